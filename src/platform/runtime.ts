@@ -1,0 +1,25 @@
+import type { Clock } from './clock';
+import type { PreferencesStore } from './preferences';
+import type { SqlDriver } from './sqlite/SqlDriver';
+import type { SystemServices } from './system';
+import type { UuidSource } from './uuid';
+
+/** The platform adapters the services run on. `main.tsx` installs the web forms; tests install Node forms. */
+export interface Platform {
+  sql: SqlDriver;
+  preferences: PreferencesStore;
+  system: SystemServices;
+  clock: Clock;
+  uuid: UuidSource;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}

@@ -1,0 +1,55 @@
+/** A value that can be bound to a statement parameter or read from a column. */
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  /** Rows changed by the statement (sqlite3_changes). */
+  changes: number;
+}
+
+/** Statements on one connection. Parameters are always bound, never spliced into the text. */
+export interface SqlExecutor {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one statement and returns all its rows as objects keyed by column name. */
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * Runs a statement whose first column of the first row is JSON text (for example built with
+   * json_group_array(json_object(...))) and returns it parsed; null when there is no row or the value is NULL.
+   * Large reads use this: one string crosses the worker boundary instead of thousands of decoded values.
+   */
+  queryJson<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /** Runs several statements without parameters (schema scripts). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface SqlConnection extends SqlExecutor {
+  readonly name: string;
+  /**
+   * Runs `work` inside BEGIN IMMEDIATE … COMMIT, rolling back when it throws. Statements issued on the
+   * connection itself while a transaction is open wait until it ends, so another caller's statements never
+   * land inside it. Nested calls on `tx` run inline in the open transaction.
+   */
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** A consistent copy of the whole database file, taken inside SQLite. */
+  exportBytes(): Promise<Uint8Array>;
+}
+
+export interface SqlDriver {
+  /**
+   * Opens (creating when missing) the database with this file name, in the platform's directory for
+   * application databases. Opening the same name twice returns the same connection.
+   */
+  open(name: string): Promise<SqlConnection>;
+}
+
+/** Thrown when the database storage is held by another window of the app. */
+export class StorageBusyError extends Error {
+  override readonly name = 'StorageBusyError';
+}
+
+/** Thrown when a database file exists but is not a readable SQLite database. */
+export class DatabaseFileError extends Error {
+  override readonly name = 'DatabaseFileError';
+}

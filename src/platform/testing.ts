@@ -1,0 +1,63 @@
+import type { Clock } from './clock';
+import { memoryPreferences } from './preferences';
+import { installPlatform, type Platform } from './runtime';
+import { createNodeDriver, type NodeDriverOptions, type NodeSqlDriver } from './sqlite/nodeDriver';
+import type { SystemServices } from './system';
+import type { UuidSource } from './uuid';
+
+/** A clock that stands still until a test moves it. */
+export interface TestClock extends Clock {
+  set(instant: Date): void;
+  advance(ms: number): void;
+}
+
+export function testClock(start: Date): TestClock {
+  let current = start.getTime();
+  return {
+    now: () => new Date(current),
+    set: (instant) => void (current = instant.getTime()),
+    advance: (ms) => void (current += ms),
+  };
+}
+
+/** Real random UUIDs: ids must look exactly like the app's own. */
+export const testUuid = { v4: () => crypto.randomUUID() } satisfies UuidSource;
+
+export interface RecordingSystem extends SystemServices {
+  calls: string[];
+}
+
+export function recordingSystem(): RecordingSystem {
+  const calls: string[] = [];
+  const record = (name: string) => async () => void calls.push(name);
+  return {
+    calls,
+    styleSystemBars: record('styleSystemBars'),
+    lockPortrait: record('lockPortrait'),
+    exitApp: record('exitApp'),
+    hapticTap: record('hapticTap'),
+    onBackAction: () => () => undefined,
+  };
+}
+
+export interface TestPlatform extends Platform {
+  sql: NodeSqlDriver;
+  clock: TestClock;
+  preferences: ReturnType<typeof memoryPreferences>;
+  system: RecordingSystem;
+}
+
+/** Installs Node forms of every adapter: SQLite in memory, a fixed clock, in-memory preferences. */
+export function installTestPlatform(
+  options: { now?: Date; sql?: NodeDriverOptions; prefs?: Record<string, string> } = {},
+): TestPlatform {
+  const platform: TestPlatform = {
+    sql: createNodeDriver(options.sql),
+    clock: testClock(options.now ?? new Date(2024, 2, 5, 9, 7, 3, 123)),
+    preferences: memoryPreferences(options.prefs),
+    system: recordingSystem(),
+    uuid: testUuid,
+  };
+  installPlatform(platform);
+  return platform;
+}
