@@ -1,0 +1,4 @@
+/** Placeholder until this tab's screen lands. */
+export function StatisticsPage() {
+  return <div className="ion-padding" />;
+}

@@ -1,0 +1,4 @@
+/** Placeholder until the home tab lands. */
+export function HomeTab() {
+  return <div className="ion-padding" />;
+}
