@@ -56,6 +56,8 @@ export const logger = {
     emit('error', `错误类型: ${errorTypeName(error)}`);
     emit('error', `堆栈跟踪: ${error instanceof Error ? (error.stack ?? '') : ''}`);
   },
+  /** Lets a caller skip building per-row detail lines that would be dropped. */
+  isDebugEnabled: (): boolean => debugEnabled,
   setDebugEnabled(enabled: boolean): void {
     debugEnabled = enabled;
   },
