@@ -1,0 +1,292 @@
+import type { SqlConnection, SqlExecutor } from '../../platform/sqlite/SqlDriver';
+import { errorText, logger } from '../../utils/logger';
+
+export const STUDY_DATABASE_NAME = 'study_database.db';
+export const STUDY_DATABASE_VERSION = 10;
+
+const CREATE_STUDY_CARDS_SQL = `CREATE TABLE study_cards (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  tags TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  current_stage INTEGER DEFAULT 0,
+  last_reviewed_at TEXT,
+  review_count INTEGER DEFAULT 0,
+  remember_count INTEGER DEFAULT 0,
+  forget_count INTEGER DEFAULT 0,
+  is_active INTEGER DEFAULT 1,
+  is_fill_in_blank_mode INTEGER DEFAULT 0
+)`;
+
+const CREATE_STUDY_NOTE_ENTRIES_SQL = `CREATE TABLE study_note_entries (
+  id TEXT PRIMARY KEY,
+  card_id TEXT NOT NULL,
+  content TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  is_fill_in_blank_mode INTEGER DEFAULT 0,
+  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE
+)`;
+
+/** Also used on its own to repair a database whose review task table has gone missing. */
+export const CREATE_REVIEW_TASKS_SQL = `CREATE TABLE review_tasks (
+  id TEXT PRIMARY KEY,
+  card_id TEXT NOT NULL,
+  stage INTEGER NOT NULL,
+  scheduled_time TEXT NOT NULL,
+  completed_time TEXT,
+  is_completed INTEGER DEFAULT 0,
+  result TEXT,
+  calendar_id TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE
+)`;
+
+const CREATE_CARD_CALENDAR_RELATIONS_SQL = `CREATE TABLE card_calendar_relations (
+  id TEXT PRIMARY KEY,
+  card_id TEXT NOT NULL,
+  task_id TEXT NOT NULL,
+  calendar_id TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE,
+  FOREIGN KEY (task_id) REFERENCES review_tasks (id) ON DELETE CASCADE
+)`;
+
+const CREATE_STUDY_STATISTICS_SQL = `CREATE TABLE study_statistics (
+  id TEXT PRIMARY KEY,
+  date TEXT NOT NULL,
+  total_cards INTEGER DEFAULT 0,
+  reviewed_cards INTEGER DEFAULT 0,
+  remembered_cards INTEGER DEFAULT 0,
+  forgotten_cards INTEGER DEFAULT 0,
+  memory_retention_rate REAL DEFAULT 0.0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+)`;
+
+const CREATE_FILL_IN_BLANK_ENTRIES_SQL = `CREATE TABLE fill_in_blank_entries (
+  id TEXT PRIMARY KEY,
+  card_id TEXT NOT NULL,
+  note_entry_id TEXT,
+  original_text TEXT NOT NULL,
+  blank_text TEXT DEFAULT '',
+  is_completed INTEGER DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE,
+  FOREIGN KEY (note_entry_id) REFERENCES study_note_entries (id) ON DELETE CASCADE
+)`;
+
+/** The blank table as version 5 knew it; version 8 adds note_entry_id. */
+const CREATE_FILL_IN_BLANK_ENTRIES_V5_SQL = `CREATE TABLE fill_in_blank_entries (
+  id TEXT PRIMARY KEY,
+  card_id TEXT NOT NULL,
+  original_text TEXT NOT NULL,
+  blank_text TEXT DEFAULT '',
+  is_completed INTEGER DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE
+)`;
+
+/** Tables of a fresh database, in creation order. */
+export const STUDY_TABLES = [
+  'study_cards',
+  'study_note_entries',
+  'review_tasks',
+  'card_calendar_relations',
+  'study_statistics',
+  'fill_in_blank_entries',
+] as const;
+
+const CREATE_STATEMENTS = [
+  CREATE_STUDY_CARDS_SQL,
+  CREATE_STUDY_NOTE_ENTRIES_SQL,
+  CREATE_REVIEW_TASKS_SQL,
+  CREATE_CARD_CALENDAR_RELATIONS_SQL,
+  CREATE_STUDY_STATISTICS_SQL,
+  CREATE_FILL_IN_BLANK_ENTRIES_SQL,
+];
+
+/** Lookups that the task lists, the day's figures and the card list make on every screen. */
+export const STUDY_INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
+  { name: 'idx_review_tasks_card_id', table: 'review_tasks', columns: ['card_id'] },
+  { name: 'idx_review_tasks_scheduled_time', table: 'review_tasks', columns: ['scheduled_time'] },
+  { name: 'idx_review_tasks_completed', table: 'review_tasks', columns: ['is_completed', 'completed_time'] },
+  { name: 'idx_study_note_entries_card_id', table: 'study_note_entries', columns: ['card_id'] },
+  { name: 'idx_fill_in_blank_entries_card_id', table: 'fill_in_blank_entries', columns: ['card_id'] },
+  {
+    name: 'idx_fill_in_blank_entries_note_entry_id',
+    table: 'fill_in_blank_entries',
+    columns: ['note_entry_id'],
+  },
+  { name: 'idx_card_calendar_relations_card_id', table: 'card_calendar_relations', columns: ['card_id'] },
+  { name: 'idx_study_statistics_date', table: 'study_statistics', columns: ['date'] },
+  { name: 'idx_study_cards_active_created', table: 'study_cards', columns: ['is_active', 'created_at'] },
+];
+
+export async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
+  const rows = await db.query("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table]);
+  return rows.length > 0;
+}
+
+export async function columnExists(db: SqlExecutor, table: string, column: string): Promise<boolean> {
+  const rows = await db.query<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
+  return rows.some((row) => row.name === column);
+}
+
+export async function _onCreate(db: SqlExecutor, _version: number): Promise<void> {
+  for (const statement of CREATE_STATEMENTS) await db.exec(statement);
+}
+
+/** Runs one upgrade step; its failure is logged and the next step still runs. */
+async function step(number: number, work: () => Promise<void>): Promise<void> {
+  try {
+    logger.info(`执行版本${number}升级...`);
+    await work();
+    logger.info(`版本${number}升级完成`);
+  } catch (error) {
+    logger.error(`版本${number}升级失败: ${errorText(error)}`);
+  }
+}
+
+async function addColumnWhenMissing(
+  db: SqlExecutor,
+  table: string,
+  column: string,
+  definition: string,
+): Promise<void> {
+  if (await columnExists(db, table, column)) {
+    logger.info(`${table}表已有${column}字段`);
+    return;
+  }
+  logger.info(`${table}表缺少${column}字段，添加中...`);
+  await db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  logger.info(`${column}字段添加成功`);
+}
+
+interface UpgradeStep {
+  number: number;
+  /** Runs when the old version is below this; the step's number unless stated. */
+  runsBelow?: number;
+  run(db: SqlExecutor): Promise<void>;
+}
+
+const UPGRADE_STEPS: readonly UpgradeStep[] = [
+  {
+    number: 3,
+    async run(db) {
+      await db.exec('ALTER TABLE study_note_entries DROP COLUMN content_formatted');
+      await db.exec('ALTER TABLE study_note_entries DROP COLUMN title');
+      await db.exec('ALTER TABLE study_note_entries DROP COLUMN order_index');
+    },
+  },
+  {
+    number: 4,
+    async run(db) {
+      if (await tableExists(db, 'review_tasks')) {
+        logger.info('复习任务表已存在');
+        return;
+      }
+      logger.info('复习任务表不存在，创建中...');
+      await db.exec(CREATE_REVIEW_TASKS_SQL);
+      logger.info('复习任务表创建完成');
+    },
+  },
+  {
+    number: 5,
+    async run(db) {
+      if (await tableExists(db, 'fill_in_blank_entries')) {
+        logger.info('填空条目表已存在');
+      } else {
+        logger.info('填空条目表不存在，创建中...');
+        await db.exec(CREATE_FILL_IN_BLANK_ENTRIES_V5_SQL);
+        logger.info('填空条目表创建完成');
+      }
+      try {
+        await db.exec('ALTER TABLE study_cards ADD COLUMN is_fill_in_blank_mode INTEGER DEFAULT 0');
+        logger.info('为study_cards表添加填空模式字段成功');
+      } catch (error) {
+        logger.warn(`study_cards表已有填空模式字段或添加失败: ${errorText(error)}`);
+      }
+    },
+  },
+  {
+    number: 6,
+    run: (db) => addColumnWhenMissing(db, 'study_cards', 'is_fill_in_blank_mode', 'INTEGER DEFAULT 0'),
+  },
+  {
+    number: 7,
+    run: (db) => addColumnWhenMissing(db, 'study_note_entries', 'is_fill_in_blank_mode', 'INTEGER DEFAULT 0'),
+  },
+  {
+    number: 8,
+    run: (db) => addColumnWhenMissing(db, 'fill_in_blank_entries', 'note_entry_id', 'TEXT'),
+  },
+  {
+    number: 9,
+    // Version-9 files exist whose task table never got calendar_id; the column check keeps a rerun harmless.
+    runsBelow: 10,
+    run: (db) => addColumnWhenMissing(db, 'review_tasks', 'calendar_id', 'TEXT'),
+  },
+  {
+    number: 10,
+    async run(db) {
+      if (await tableExists(db, 'card_calendar_relations')) {
+        logger.info('card_calendar_relations表已存在');
+        return;
+      }
+      logger.info('创建card_calendar_relations表...');
+      await db.exec(CREATE_CARD_CALENDAR_RELATIONS_SQL);
+      logger.info('card_calendar_relations表创建成功');
+    },
+  },
+];
+
+/** Never fails: each step runs under its own guard. */
+export async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+  logger.banner('数据库升级');
+  logger.info(`从版本 ${oldVersion} 升级到版本 ${newVersion}`);
+  for (const { number, runsBelow = number, run } of UPGRADE_STEPS) {
+    if (oldVersion < runsBelow && number <= newVersion) await step(number, () => run(db));
+  }
+}
+
+async function createIndexes(db: SqlExecutor): Promise<void> {
+  for (const index of STUDY_INDEXES) {
+    // An upgraded database may lack a table that no upgrade step creates (study_statistics).
+    const present = await Promise.all(index.columns.map((column) => columnExists(db, index.table, column)));
+    if (!present.every(Boolean)) continue;
+    try {
+      await db.exec(
+        `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`,
+      );
+    } catch (error) {
+      logger.warn(`⚠️ 索引${index.name}创建失败: ${errorText(error)}`);
+    }
+  }
+}
+
+/**
+ * Brings the connection's file to the current schema in one transaction, so a failed creation leaves the
+ * file at user version 0 and the next open starts over. A file from a newer version is left as it is.
+ */
+export async function openStudyDatabase(connection: SqlConnection): Promise<void> {
+  await connection.transaction(async (tx) => {
+    const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
+    const version = Number(row?.user_version ?? 0);
+    if (version === 0) {
+      await _onCreate(tx, STUDY_DATABASE_VERSION);
+    } else if (version > 0 && version < STUDY_DATABASE_VERSION) {
+      await _onUpgrade(tx, version, STUDY_DATABASE_VERSION);
+    } else if (version !== STUDY_DATABASE_VERSION) {
+      return;
+    }
+    if (version !== STUDY_DATABASE_VERSION) await tx.exec(`PRAGMA user_version = ${STUDY_DATABASE_VERSION}`);
+    await createIndexes(tx);
+  });
+}
