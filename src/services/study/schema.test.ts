@@ -197,7 +197,7 @@ describe('opening the study database', () => {
     expect(await userVersion(db)).toBe(0);
     expect(await tables(db)).toEqual([]);
 
-    driver.options.beforeStatement = undefined;
+    delete driver.options.beforeStatement;
     await openStudyDatabase(db);
     expect(await tables(db)).toHaveLength(6);
     expect(await userVersion(db)).toBe(10);
