@@ -1,0 +1,86 @@
+import type { RunResult, SqlRow, SqlValue } from './SqlDriver';
+import { DatabaseFileError, StorageBusyError } from './SqlDriver';
+
+/** Messages from the main thread to the database worker. Every database is addressed by its absolute path. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'run'; path: string; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'query'; path: string; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'value'; path: string; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'exec'; path: string; sql: string }
+  | { id: number; op: 'export'; path: string };
+
+export interface WorkerResults {
+  open: null;
+  run: RunResult;
+  query: SqlRow[];
+  value: SqlValue | undefined;
+  exec: null;
+  export: Uint8Array;
+}
+
+/** An error as it crosses the worker boundary: a structured clone keeps neither its class nor its stack. */
+export interface WireError {
+  name: string;
+  message: string;
+}
+
+export type WorkerResponse =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
+
+/** What the worker and the client both post to and listen on. */
+export interface MessagePortLike {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+const SQLITE_CORRUPT = 11;
+const SQLITE_NOTADB = 26;
+
+function resultCodeOf(error: unknown): number | undefined {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? code & 0xff : undefined;
+}
+
+/**
+ * Sorts an engine error into the two failures the app treats apart: the storage held by another tab of the
+ * app, and a file that is not (or no longer) a readable database.
+ */
+export function toWireError(error: unknown): WireError {
+  const message = error instanceof Error ? error.message : String(error);
+  const name = error instanceof Error ? error.name : 'Error';
+  if (name === StorageBusyError.name || name === DatabaseFileError.name) return { name, message };
+  if (
+    /Access Handles? cannot be created|another open Access Handle/i.test(message) ||
+    name === 'NoModificationAllowedError'
+  ) {
+    return { name: 'StorageBusyError', message: `数据正被本应用的另一个窗口使用: ${message}` };
+  }
+  const code = resultCodeOf(error);
+  if (
+    code === SQLITE_NOTADB ||
+    code === SQLITE_CORRUPT ||
+    /file is not a database|database disk image is malformed|SQLITE_NOTADB|SQLITE_CORRUPT/.test(message)
+  ) {
+    return { name: 'DatabaseFileError', message: `数据库文件已损坏或不是 SQLite 数据库: ${message}` };
+  }
+  return { name, message };
+}
+
+/** Rebuilds the error on the receiving side with the app's own classes, so `instanceof` works there. */
+export function fromWireError(wire: WireError): Error {
+  if (wire.name === 'StorageBusyError') return new StorageBusyError(wire.message);
+  if (wire.name === 'DatabaseFileError') return new DatabaseFileError(wire.message);
+  const error = new Error(wire.message);
+  error.name = wire.name;
+  return error;
+}
+
+/** Database names are plain file names in the one databases directory; anything that could escape it is refused. */
+export function databasePath(name: string): string {
+  const file = name.startsWith('/') ? name.slice(1) : name;
+  if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(file) || file.includes('..')) {
+    throw new Error(`非法的数据库文件名: ${name}`);
+  }
+  return `/${file}`;
+}

@@ -1,0 +1,45 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { MessagePortLike } from './protocol';
+import { hostedOo1Database, serveDatabases } from './workerHost';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+
+let engine: Promise<Sqlite3> | null = null;
+let pool: Promise<Pool> | null = null;
+
+function installPool(sqlite3: Sqlite3): Promise<Pool> {
+  const options = {
+    // Without this the library removes the pool directory, with every database in it, when it cannot start.
+    preserveOnInitFailure: true,
+    // A second tab fails here while the first holds the handles; a later open in this tab may then succeed.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  return sqlite3.installOpfsSAHPoolVfs(options);
+}
+
+async function openPool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
+  engine ??= sqlite3InitModule();
+  const sqlite3 = await engine;
+  pool ??= installPool(sqlite3);
+  try {
+    return { sqlite3, pool: await pool };
+  } catch (error) {
+    pool = null;
+    throw error;
+  }
+}
+
+serveDatabases(self as unknown as MessagePortLike, async (path) => {
+  const { sqlite3, pool } = await openPool();
+  const db = new pool.OpfsSAHPoolDb(path);
+  try {
+    // SQLite reads the header only on first use; probing here turns a foreign or damaged file into an open
+    // error, and closing touches nothing in it.
+    db.selectValue('SELECT count(*) FROM sqlite_master');
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return hostedOo1Database(sqlite3, db);
+});
