@@ -1,0 +1,154 @@
+import { useMemo } from 'react';
+import {
+  Chart,
+  Filler,
+  LinearScale,
+  LineElement,
+  PointElement,
+  Tooltip,
+  type ChartData,
+  type ChartOptions,
+} from 'chart.js';
+import { Line } from 'react-chartjs-2';
+import {
+  FORGETTING_CURVE,
+  _calculateMaxY,
+  forgettingCurveAxisLabel,
+  oneDecimal,
+  trendAxisLabel,
+  type DayFigures,
+} from './statisticsFigures';
+
+Chart.register(Filler, LinearScale, LineElement, PointElement, Tooltip);
+
+const GREEN = '#4CAF50';
+const GREEN_AREA = 'rgba(76, 175, 80, 0.15)';
+const GRID = '#E0E0E0';
+
+type Point = { x: number; y: number };
+
+function lineDataset(points: Point[], pointFill: string): ChartData<'line', Point[]>['datasets'][number] {
+  return {
+    data: points,
+    borderColor: GREEN,
+    borderWidth: 3,
+    backgroundColor: GREEN_AREA,
+    fill: 'origin',
+    cubicInterpolationMode: 'monotone',
+    pointRadius: 4,
+    pointHoverRadius: 6,
+    pointBackgroundColor: pointFill,
+    pointBorderColor: pointFill === GREEN ? '#FFFFFF' : GREEN,
+    pointBorderWidth: 2,
+  };
+}
+
+function lineOptions(config: {
+  xMax: number;
+  yMax: number;
+  yStep: number;
+  xLabel: (x: number) => string;
+  yLabel: (y: number) => string;
+  tooltip: NonNullable<ChartOptions<'line'>['plugins']>['tooltip'];
+}): ChartOptions<'line'> {
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    interaction: { mode: 'nearest', axis: 'x', intersect: false },
+    scales: {
+      x: {
+        type: 'linear',
+        min: 0,
+        max: config.xMax,
+        grid: { color: GRID },
+        border: { display: true, color: GRID },
+        ticks: {
+          stepSize: 1,
+          color: '#757575',
+          font: { size: 11 },
+          callback: (v) => config.xLabel(Number(v)),
+        },
+      },
+      y: {
+        min: 0,
+        max: config.yMax,
+        grid: { color: GRID },
+        border: { display: true, color: GRID },
+        ticks: {
+          stepSize: config.yStep,
+          color: '#757575',
+          font: { size: 11 },
+          callback: (v) => config.yLabel(Number(v)),
+        },
+      },
+    },
+    plugins: { legend: { display: false }, tooltip: config.tooltip ?? {} },
+  };
+}
+
+function describe(points: readonly Point[], label: (p: Point) => string): string {
+  return points.map(label).join('，');
+}
+
+/** Cards per day over the week, on an axis with a little headroom. */
+export function WeeklyTrendChart({ week }: { week: readonly DayFigures[] }) {
+  const points = useMemo(() => week.map((day, x) => ({ x, y: day.totalCards })), [week]);
+  const options = useMemo(
+    () =>
+      lineOptions({
+        xMax: Math.max(0, week.length - 1),
+        yMax: _calculateMaxY(week.map((day) => day.totalCards)),
+        yStep: 1,
+        xLabel: (x) => trendAxisLabel(week, x),
+        yLabel: (y) => (Number.isInteger(y) ? String(y) : ''),
+        tooltip: {
+          backgroundColor: '#607D8B',
+          titleColor: '#FFFFFF',
+          bodyColor: '#FFFFFF',
+          displayColors: false,
+          callbacks: { title: () => '', label: (item) => oneDecimal(item.parsed.y ?? 0) },
+        },
+      }),
+    [week],
+  );
+  return (
+    <div className="statistics-line-chart">
+      <Line
+        data={{ datasets: [lineDataset(points, GREEN)] }}
+        options={options}
+        role="img"
+        aria-label={`学习卡片趋势：${describe(points, (p) => `${trendAxisLabel(week, p.x)} ${p.y}`)}`}
+      />
+    </div>
+  );
+}
+
+const CURVE_POINTS: Point[] = FORGETTING_CURVE.map((point, x) => ({ x, y: point.retention }));
+
+const CURVE_OPTIONS = lineOptions({
+  xMax: 6,
+  yMax: 100,
+  yStep: 20,
+  xLabel: forgettingCurveAxisLabel,
+  yLabel: (y) => `${Math.round(y)}%`,
+  tooltip: {
+    callbacks: {
+      title: (items) => forgettingCurveAxisLabel(items[0]?.parsed.x ?? -1),
+      label: (item) => `${item.parsed.y}%`,
+    },
+  },
+});
+
+/** The classic retention curve; fixed, not drawn from the learner's data. */
+export function ForgettingCurveChart() {
+  return (
+    <div className="statistics-line-chart">
+      <Line
+        data={{ datasets: [lineDataset(CURVE_POINTS, '#FFFFFF')] }}
+        options={CURVE_OPTIONS}
+        role="img"
+        aria-label={`遗忘曲线：${describe(CURVE_POINTS, (p) => `${forgettingCurveAxisLabel(p.x)} ${p.y}%`)}`}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { useMemo, useState } from 'react';
+import {
+  BarElement,
+  CategoryScale,
+  Chart,
+  LinearScale,
+  Tooltip,
+  type ChartData,
+  type ChartOptions,
+} from 'chart.js';
+import { Bar } from 'react-chartjs-2';
+import type { DayFigures } from '../pages/statistics/statisticsFigures';
+import {
+  ChartType,
+  GROW_DURATION_MS,
+  WEEKDAY_LABELS,
+  _getChartValue,
+  _getGridInterval,
+  _getMaxValue,
+  barColor,
+  barTooltipText,
+  weekdayLabel,
+} from './statisticsChartModel';
+import './StatisticsChart.css';
+
+Chart.register(BarElement, CategoryScale, LinearScale, Tooltip);
+
+export { ChartType };
+
+export interface StatisticsChartProps {
+  /** One record per day, Monday first. */
+  data: readonly DayFigures[];
+  title: string;
+  chartType: ChartType;
+}
+
+/** One bar per day of a week; the bars grow from zero once, when the panel is first shown. */
+export function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
+  // After the first grow, new records are drawn at full height at once.
+  const [grown, setGrown] = useState(false);
+
+  const chartData = useMemo<ChartData<'bar', number[], string>>(() => {
+    const positions = Math.max(WEEKDAY_LABELS.length, data.length);
+    return {
+      labels: Array.from({ length: positions }, (_, x) => weekdayLabel(x)),
+      datasets: [
+        {
+          data: data.map((day) => _getChartValue(day, chartType)),
+          backgroundColor: data.map((_, i) => barColor(i)),
+          barThickness: 20,
+          borderRadius: { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 },
+          borderSkipped: false,
+        },
+      ],
+    };
+  }, [data, chartType]);
+
+  const options = useMemo<ChartOptions<'bar'>>(
+    () => ({
+      responsive: true,
+      maintainAspectRatio: false,
+      animation: grown
+        ? false
+        : { duration: GROW_DURATION_MS, easing: 'easeInOutCubic', onComplete: () => setGrown(true) },
+      scales: {
+        x: {
+          grid: { display: false },
+          border: { display: false },
+          ticks: { color: '#616161', font: { size: 12 } },
+        },
+        y: {
+          min: 0,
+          max: _getMaxValue(data, chartType),
+          grid: { color: 'rgba(158, 158, 158, 0.3)', lineWidth: 1 },
+          border: { display: false },
+          ticks: {
+            stepSize: _getGridInterval(data, chartType),
+            color: '#9E9E9E',
+            font: { size: 10 },
+            callback: (value) => String(Math.round(Number(value))),
+          },
+        },
+      },
+      plugins: {
+        legend: { display: false },
+        tooltip: {
+          backgroundColor: 'rgba(96, 125, 139, 0.9)',
+          titleColor: '#FFFFFF',
+          bodyColor: '#FFFFFF',
+          displayColors: false,
+          callbacks: {
+            title: () => '',
+            label: (item) => barTooltipText(data, chartType, item.dataIndex),
+          },
+        },
+      },
+    }),
+    [data, chartType, grown],
+  );
+
+  const description = data
+    .map((_, i) => `${weekdayLabel(i)} ${barTooltipText(data, chartType, i)}`)
+    .join('，');
+
+  return (
+    <div className="statistics-chart">
+      <div className="statistics-chart__title">{title}</div>
+      <div className="statistics-chart__canvas">
+        <Bar data={chartData} options={options} aria-label={`${title}：${description}`} role="img" />
+      </div>
+    </div>
+  );
+}
+
+export default StatisticsChart;
