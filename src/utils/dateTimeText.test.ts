@@ -14,20 +14,23 @@ describe('date-time text', () => {
     ['2024-03-05T09:07:03.120', [2024, 3, 5, 9, 7, 3, 120000]],
     ['2024-03-05T09:07:03.000001', [2024, 3, 5, 9, 7, 3, 1]],
     ['0099-12-31T23:59:59.999999', [99, 12, 31, 23, 59, 59, 999999]],
-  ] as const)('%s round-trips to the microsecond', (text, fields) => {
-    const value = parseDateTimeText(text);
-    expect([
-      value.year,
-      value.month,
-      value.day,
-      value.hour,
-      value.minute,
-      value.second,
-      value.microsecond,
-    ]).toEqual(fields);
-    expect(value.toText()).toBe(text);
-    expect(LocalDateTime.of(...fields).toText()).toBe(text);
-  });
+  ] as [string, [number, number, number, number, number, number, number]][])(
+    '%s round-trips to the microsecond',
+    (text, fields) => {
+      const value = parseDateTimeText(text);
+      expect([
+        value.year,
+        value.month,
+        value.day,
+        value.hour,
+        value.minute,
+        value.second,
+        value.microsecond,
+      ]).toEqual(fields);
+      expect(value.toText()).toBe(text);
+      expect(LocalDateTime.of(...fields).toText()).toBe(text);
+    },
+  );
 
   it.each([
     ['2024-03-05', '2024-03-05T00:00:00.000'],
