@@ -1,4 +1,6 @@
+import type { CalendarChannel } from './calendar/CalendarChannel';
 import type { Clock } from './clock';
+import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SqlDriver } from './sqlite/SqlDriver';
 import type { SystemServices } from './system';
@@ -11,6 +13,9 @@ export interface Platform {
   system: SystemServices;
   clock: Clock;
   uuid: UuidSource;
+  /** The device calendar channel (a local stand-in on the web). */
+  calendar: CalendarChannel;
+  permissions: PermissionService;
 }
 
 let current: Platform | null = null;

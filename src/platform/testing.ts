@@ -1,4 +1,7 @@
+import type { CalendarChannel, LocalCalendarEvents } from './calendar/CalendarChannel';
+import { localCalendar, memoryEventStore } from './calendar/localCalendar';
 import type { Clock } from './clock';
+import { memoryPermissions, type MemoryPermissions } from './permissions';
 import { memoryPreferences } from './preferences';
 import { installPlatform, type Platform } from './runtime';
 import { createNodeDriver, type NodeDriverOptions, type NodeSqlDriver } from './sqlite/nodeDriver';
@@ -45,18 +48,49 @@ export interface TestPlatform extends Platform {
   clock: TestClock;
   preferences: ReturnType<typeof memoryPreferences>;
   system: RecordingSystem;
+  calendar: TestCalendar;
+  permissions: MemoryPermissions;
 }
 
-/** Installs Node forms of every adapter: SQLite in memory, a fixed clock, in-memory preferences. */
+export interface TestCalendar extends CalendarChannel {
+  local: LocalCalendarEvents;
+  store: ReturnType<typeof memoryEventStore>;
+  /** Files handed to the learner by the export. */
+  savedFiles: { fileName: string; text: string }[];
+}
+
+/** The local calendar over memory, refusing access unless `permissions` grants it, as a device calendar does. */
+export function testCalendar(permissions: MemoryPermissions, clock: Clock): TestCalendar {
+  const store = memoryEventStore();
+  const savedFiles: TestCalendar['savedFiles'] = [];
+  let next = 0;
+  const calendar = localCalendar({
+    store,
+    isPermitted: async () => (await permissions.status('calendar')) === 'granted',
+    newId: () => `event-${++next}`,
+    now: () => clock.now(),
+    saveFile: async (fileName, text) => void savedFiles.push({ fileName, text }),
+  });
+  return { ...calendar, store, savedFiles };
+}
+
+/**
+ * Installs Node forms of every adapter: SQLite in memory, a fixed clock, in-memory preferences, a local calendar
+ * in memory and a calendar permission not yet granted.
+ */
 export function installTestPlatform(
   options: { now?: Date; sql?: NodeDriverOptions; prefs?: Record<string, string> } = {},
 ): TestPlatform {
+  const clock = testClock(options.now ?? new Date(2024, 2, 5, 9, 7, 3, 123));
+  const permissions = memoryPermissions('denied');
   const platform: TestPlatform = {
     sql: createNodeDriver(options.sql),
-    clock: testClock(options.now ?? new Date(2024, 2, 5, 9, 7, 3, 123)),
+    clock,
     preferences: memoryPreferences(options.prefs),
     system: recordingSystem(),
     uuid: testUuid,
+    calendar: testCalendar(permissions, clock),
+    permissions,
   };
   installPlatform(platform);
   return platform;
