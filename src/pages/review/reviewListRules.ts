@@ -1,3 +1,5 @@
+import type { ReviewTask } from '../../model/ReviewTask';
+
 /**
  * What an item of today's review list says about its task at one instant. Pure functions of the task and `now`,
  * so every rule is checked at fixed instants; the list works them out anew each time it is drawn.
@@ -157,3 +159,15 @@ export function startDecision(task: ListedTask, now: Date): StartDecision {
 
 export const PASSED_MESSAGE = '该复习任务已完成，无需重复复习';
 export const NOT_DUE_MESSAGE = '复习时间未到，请耐心等待';
+
+/** The rule fields of a stored task, as instants. */
+export function listedTask(task: ReviewTask): ListedTask {
+  return {
+    cardId: task.cardId,
+    stage: task.stage,
+    scheduledTime: task.scheduledTime.toDate(),
+    completedTime: task.completedTime?.toDate(),
+    isCompleted: task.isCompleted,
+    result: task.result,
+  };
+}

@@ -1,0 +1,124 @@
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  _checkAnswer,
+  allFilled,
+  countGaps,
+  displayText,
+  type AnswerCheck,
+  type ReviewResult,
+} from './fillInBlankAnswering';
+import './FillInBlankReviewWidget.css';
+
+export const REPORT_DELAY_MS = 500;
+
+export interface FillInBlankReviewWidgetProps {
+  blankEntry: { blankText: string };
+  /** The item's text with its "_____" gaps. */
+  text: string;
+  /**
+   * Receives the item's result once. Resolving to false means it was not recorded, so the learner may report
+   * it again with the result view's button.
+   */
+  onComplete: (result: ReviewResult) => Promise<boolean> | void;
+}
+
+/** Answering one item's gaps. Mount a new panel (a new `key`) for every item, so each starts empty. */
+export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillInBlankReviewWidgetProps) {
+  const gaps = useMemo(() => countGaps(text), [text]);
+  const [answers, setAnswers] = useState<string[]>(() => Array.from({ length: gaps }, () => ''));
+  const [check, setCheck] = useState<AnswerCheck | null>(null);
+  const reported = useRef(false);
+  const open = useRef(true);
+  const reportTimer = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+      window.clearTimeout(reportTimer.current);
+    };
+  }, []);
+
+  const report = async (result: ReviewResult) => {
+    if (reported.current || !open.current) return;
+    reported.current = true;
+    const recorded = await onComplete(result);
+    if (recorded === false) reported.current = false;
+  };
+
+  const submit = () => {
+    if (check || !allFilled(answers)) return;
+    const outcome = _checkAnswer(answers, blankEntry.blankText);
+    setCheck(outcome);
+    reportTimer.current = window.setTimeout(() => void report(outcome.result), REPORT_DELAY_MS);
+  };
+
+  const right = check?.result === 'remember';
+
+  return (
+    <div className="fib-review">
+      <div className="fib-review__prompt">
+        <div className="fib-review__hint">填写下面的空白</div>
+        <div className="fib-review__text" data-testid="blank-display-text">
+          {displayText(text, blankEntry.blankText)}
+        </div>
+      </div>
+
+      {check === null ? (
+        <div className="fib-review__inputs">
+          {answers.map((answer, i) => (
+            <label key={i} className="fib-review__field">
+              <span className="fib-review__label">{`填空 ${i + 1}：`}</span>
+              <IonInput
+                className="fib-review__input"
+                fill="outline"
+                placeholder="请输入答案..."
+                value={answer}
+                aria-label={`填空 ${i + 1}`}
+                onIonInput={(event) => {
+                  const value = event.detail.value ?? '';
+                  setAnswers((previous) => previous.map((old, j) => (j === i ? value : old)));
+                }}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter') submit();
+                }}
+              />
+            </label>
+          ))}
+          <IonButton expand="block" color="success" disabled={!allFilled(answers)} onClick={submit}>
+            提交答案
+          </IonButton>
+        </div>
+      ) : (
+        <div
+          className={`fib-review__result ${right ? 'fib-review__result--right' : 'fib-review__result--wrong'}`}
+        >
+          <div className={`fib-review__verdict ${right ? 'is-right' : 'is-wrong'}`}>
+            {right ? '回答正确！' : '回答错误'}
+          </div>
+          <div className="fib-review__expected">
+            正确答案：<span className="fib-review__answer-text">{blankEntry.blankText}</span>
+          </div>
+          {answers.map((answer, i) => {
+            const ok = check.fieldResults[i] === true;
+            return (
+              <div key={i} className={`fib-review__row ${ok ? 'is-right' : 'is-wrong'}`}>
+                <IonIcon icon={ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
+                <span>{`填空 ${i + 1}：${answer}`}</span>
+              </div>
+            );
+          })}
+          <IonButton
+            expand="block"
+            color={right ? 'success' : 'danger'}
+            onClick={() => void report(check.result)}
+          >
+            {right ? '标记为记住' : '标记为忘记'}
+          </IonButton>
+        </div>
+      )}
+    </div>
+  );
+}
