@@ -61,6 +61,8 @@ describe('date-time text', () => {
     '2024-03-05T24:00',
     '2024-03-05T09:60',
     '5',
+    '2024-03-05T09:07:03.12x',
+    '2024-03-05T09:07:03.123x56',
   ])('rejects %j', (text) => {
     expect(() => parseDateTimeText(text)).toThrow(DateTimeTextError);
     expect(LocalDateTime.tryParse(text)).toBeUndefined();

@@ -122,6 +122,8 @@ export class LocalDateTime {
    * is converted to the local time of that instant.
    */
   static parse(text: string): LocalDateTime {
+    const canonical = parseCanonical(text);
+    if (canonical) return canonical;
     const match = ISO_PATTERN.exec(text.trim());
     if (!match) throw new DateTimeTextError(`无效的日期时间文本: "${text}"`);
     const [, y, mo, d, h, mi, s, fraction, zone] = match;
@@ -244,6 +246,45 @@ export class LocalDateTime {
     date.setUTCFullYear(this.year, this.month - 1, this.day);
     date.setUTCHours(this.hour, this.minute, this.second, 0);
     return date.getTime() * MICROS_PER_MILLI + this.microsecond;
+  }
+}
+
+/** Positions of the digits of "yyyy-MM-ddTHH:mm:ss.SSS[SSS]". */
+const CANONICAL_LAYOUT = '####-##-##T##:##:##.###';
+
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** The stored form, read without a regular expression: list reads parse tens of thousands of these. */
+function parseCanonical(text: string): LocalDateTime | undefined {
+  if (text.length !== 23 && text.length !== 26) return undefined;
+  for (let i = 0; i < CANONICAL_LAYOUT.length; i++) {
+    const expected = CANONICAL_LAYOUT[i];
+    if (expected !== '#' && text[i] !== expected) return undefined;
+  }
+  const micros = text.length === 26 ? digitsAt(text, 23, 3) : 0;
+  if (micros < 0) return undefined;
+  const fields = [
+    digitsAt(text, 0, 4),
+    digitsAt(text, 5, 2),
+    digitsAt(text, 8, 2),
+    digitsAt(text, 11, 2),
+    digitsAt(text, 14, 2),
+    digitsAt(text, 17, 2),
+    digitsAt(text, 20, 3) * 1000 + micros,
+  ] as const;
+  if (fields.some((field) => field < 0)) return undefined;
+  try {
+    return LocalDateTime.of(...fields);
+  } catch {
+    return undefined;
   }
 }
 
