@@ -1,4 +1,306 @@
-/** Placeholder until this tab's screen lands. */
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import {
+  albums,
+  chatbubbleEllipsesOutline,
+  checkmarkDone,
+  chevronForward,
+  documentTextOutline,
+  downloadOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  notificationsOutline,
+  shieldCheckmarkOutline,
+  trendingUp,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { platform } from '../platform/runtime';
+import { overlay } from '../services/overlay';
+import { logger } from '../utils/logger';
+import { BackPriority } from '../widgets/backPriority';
+import { HelpBottomSheet } from '../widgets/HelpBottomSheet';
+import { InAppBrowser } from '../widgets/InAppBrowser';
+import { policyAddress, PolicyPages } from '../widgets/policyPages';
+import { FeedbackPage } from './FeedbackPage';
+import { pageStack } from './pageStack';
+import { AboutDialog, CalendarUnavailableDialog } from './profile/ProfileDialogs';
+import {
+  _checkCalendarStatus,
+  _disableCalendarReminder,
+  _enableCalendarReminder,
+  type CalendarSwitchView,
+} from './profile/calendarSwitch';
+import { calendarSwitchServices } from './profile/calendarSwitchServices';
+import { exportRemindersToCalendar } from './profile/exportReminders';
+import { CollapsingAppBar } from './statistics/CollapsingAppBar';
+import { useEntrance } from './statistics/useEntrance';
+import './profile/ProfilePage.css';
+
+function _showCalendarUnavailableDialog(): void {
+  logger.info('显示日历不可用对话框');
+  void overlay().showCustom<true>((close) => <CalendarUnavailableDialog onClose={() => close(true)} />, {
+    backdropDismiss: true,
+  });
+}
+
+function _showAbout(): void {
+  void overlay().showCustom<true>((close) => <AboutDialog onClose={() => close(true)} />, {
+    backdropDismiss: true,
+  });
+}
+
+function _navigateToFeedback(): void {
+  void pageStack().push((close) => <FeedbackPage onClose={() => close()} />);
+}
+
+interface WebSheet {
+  title: string;
+  url: string;
+}
+
+function MenuRow(props: {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonItem button detail={false} onClick={props.onClick} className="profile-row" lines="full">
+      <div
+        className="profile-row__icon"
+        slot="start"
+        style={{ color: props.color, background: `${props.color}1f` }}
+      >
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </div>
+      <IonLabel>
+        <div className="profile-row__title">{props.title}</div>
+        <div className="profile-row__subtitle">{props.subtitle}</div>
+      </IonLabel>
+      <IonIcon icon={chevronForward} slot="end" className="profile-row__arrow" aria-hidden="true" />
+    </IonItem>
+  );
+}
+
+function StatItem(props: { icon: string; color: string; value: string; label: string }) {
+  return (
+    <div className="profile-stat">
+      <IonIcon icon={props.icon} style={{ color: props.color }} aria-hidden="true" />
+      <div className="profile-stat__value">{props.value}</div>
+      <div className="profile-stat__label">{props.label}</div>
+    </div>
+  );
+}
+
 export function ProfilePage() {
-  return <div className="ion-padding" />;
+  const [_calendarReminderEnabled, setCalendarReminderEnabled] = useState(true);
+  const [_isLoading, setIsLoading] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [webSheet, setWebSheet] = useState<WebSheet | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const mounted = useRef(true);
+  const entranceRef = useEntrance<HTMLDivElement>();
+  // The web keeps reminders in its own calendar; the export hands them to the learner's real one.
+  const canExport = platform().calendar.local !== undefined;
+
+  const view = useMemo<CalendarSwitchView>(
+    () => ({
+      setEnabled: (enabled) => {
+        if (mounted.current) setCalendarReminderEnabled(enabled);
+      },
+      setLoading: (loading) => {
+        if (mounted.current) setIsLoading(loading);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void _checkCalendarStatus(calendarSwitchServices(), view);
+    return () => {
+      mounted.current = false;
+    };
+  }, [view]);
+
+  const _onCalendarToggleChanged = (value: boolean) => {
+    const services = calendarSwitchServices({
+      showCalendarUnavailableDialog: _showCalendarUnavailableDialog,
+    });
+    if (value) void _enableCalendarReminder(services, view);
+    else void _disableCalendarReminder(services, view, _calendarReminderEnabled);
+  };
+
+  const anySheetOpen = helpOpen || webSheet !== null;
+  useEffect(() => {
+    if (!anySheetOpen) return undefined;
+    return platform().system.onBackAction(BackPriority.overlay, () => {
+      setHelpOpen(false);
+      setWebSheet(null);
+    });
+  }, [anySheetOpen]);
+
+  const _showWebViewBottomSheet = (title: string, url: string) => setWebSheet({ title, url });
+  const _showPrivacyPolicy = () =>
+    _showWebViewBottomSheet(PolicyPages.privacy.title, policyAddress(PolicyPages.privacy.path));
+  const _showUserAgreement = () =>
+    _showWebViewBottomSheet(PolicyPages.agreement.title, policyAddress(PolicyPages.agreement.path));
+  const _showHelp = () => setHelpOpen(true);
+
+  return (
+    <div className="profile-page" ref={entranceRef} data-testid="profile-page">
+      <IonContent scrollEvents onIonScroll={(event) => setScrollTop(event.detail.scrollTop)}>
+        <CollapsingAppBar title="我的" scrollTop={scrollTop} className="profile-app-bar" />
+        <div className="profile-body">
+          <section className="profile-card" data-testid="profile-statistics">
+            <h2 className="profile-card__heading">学习统计</h2>
+            <div className="profile-stats">
+              <StatItem icon={albums} color="#4CAF50" value="0" label="总卡片" />
+              <StatItem icon={checkmarkDone} color="#2196F3" value="0" label="已复习" />
+              <StatItem icon={trendingUp} color="#FF9800" value="0%" label="记忆率" />
+            </div>
+          </section>
+
+          <IonList className="profile-section" inset lines="full">
+            <IonItem className="profile-row" data-testid="calendar-row" lines={canExport ? 'full' : 'none'}>
+              <div
+                className="profile-row__icon"
+                slot="start"
+                style={{ color: '#FF9800', background: '#FF98001f' }}
+              >
+                <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              </div>
+              <IonLabel>
+                <div className="profile-row__title">日历提醒</div>
+                <div
+                  className={`profile-row__state ${_calendarReminderEnabled ? 'profile-row__state--on' : ''}`}
+                  data-testid="calendar-state"
+                >
+                  {_calendarReminderEnabled ? '已开启' : '已关闭'}
+                </div>
+              </IonLabel>
+              {_isLoading ? (
+                <IonSpinner slot="end" name="crescent" className="profile-row__spinner" aria-label="处理中" />
+              ) : (
+                <IonToggle
+                  slot="end"
+                  aria-label="日历提醒"
+                  className="profile-toggle"
+                  checked={_calendarReminderEnabled}
+                  onIonChange={(event) => {
+                    const value = event.detail.checked;
+                    // The switch shows what a flow decides, not where the finger left it.
+                    event.target.checked = _calendarReminderEnabled;
+                    _onCalendarToggleChanged(value);
+                  }}
+                />
+              )}
+            </IonItem>
+            {canExport ? (
+              <IonItem
+                button
+                detail={false}
+                className="profile-row"
+                lines="none"
+                onClick={() => void exportRemindersToCalendar()}
+              >
+                <div
+                  className="profile-row__icon"
+                  slot="start"
+                  style={{ color: '#2196F3', background: '#2196F31f' }}
+                >
+                  <IonIcon icon={downloadOutline} aria-hidden="true" />
+                </div>
+                <IonLabel>
+                  <div className="profile-row__title">导出到日历</div>
+                  <div className="profile-row__subtitle">下载 .ics 文件，导入手机或电脑日历</div>
+                </IonLabel>
+                <IonIcon icon={chevronForward} slot="end" className="profile-row__arrow" aria-hidden="true" />
+              </IonItem>
+            ) : null}
+          </IonList>
+
+          <IonList className="profile-section" inset lines="full">
+            <MenuRow
+              icon={chatbubbleEllipsesOutline}
+              color="#4CAF50"
+              title="意见反馈"
+              subtitle="帮助我们改进产品"
+              onClick={_navigateToFeedback}
+            />
+            <MenuRow
+              icon={shieldCheckmarkOutline}
+              color="#2196F3"
+              title="隐私政策"
+              subtitle="查看隐私保护说明"
+              onClick={_showPrivacyPolicy}
+            />
+            <MenuRow
+              icon={documentTextOutline}
+              color="#9C27B0"
+              title="用户协议"
+              subtitle="查看使用条款"
+              onClick={_showUserAgreement}
+            />
+          </IonList>
+
+          <IonList className="profile-section" inset lines="full">
+            <MenuRow
+              icon={helpCircleOutline}
+              color="#FF9800"
+              title="使用帮助"
+              subtitle="了解温故卡坊"
+              onClick={_showHelp}
+            />
+            <MenuRow
+              icon={informationCircleOutline}
+              color="#607D8B"
+              title="关于应用"
+              subtitle="版本信息和开发者信息"
+              onClick={_showAbout}
+            />
+          </IonList>
+        </div>
+      </IonContent>
+
+      <IonModal
+        className="wengu-sheet help-sheet-modal"
+        isOpen={helpOpen}
+        breakpoints={[0, 0.85]}
+        initialBreakpoint={0.85}
+        handle={false}
+        onDidDismiss={() => setHelpOpen(false)}
+      >
+        <HelpBottomSheet onClose={() => setHelpOpen(false)} />
+      </IonModal>
+
+      <IonModal
+        className="wengu-sheet"
+        isOpen={webSheet !== null}
+        breakpoints={[0, 0.9]}
+        initialBreakpoint={0.9}
+        handle={false}
+        canDismiss={async (_data, role) => role !== 'gesture'}
+        onDidDismiss={() => setWebSheet(null)}
+      >
+        {webSheet && (
+          <InAppBrowser
+            url={webSheet.url}
+            title={webSheet.title}
+            heightFraction={0.9}
+            onClose={() => setWebSheet(null)}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
 }
