@@ -1,6 +1,7 @@
-/** The rules of answering a fill-in-blank item: gaps, the shown text, and how typed answers are judged. */
+import { BLANK_MARKER } from '../model/ReviewCard';
+import type { ReviewResult } from '../model/ReviewTask';
 
-export const BLANK_MARKER = '_____';
+/** The rules of answering a fill-in-blank item: gaps, the shown text, and how typed answers are judged. */
 
 /** Non-overlapping markers from the start: ten underscores in a row are two gaps, six are one. */
 export function countGaps(text: string): number {
@@ -20,8 +21,6 @@ export function allFilled(answers: readonly string[]): boolean {
 export function isRightAnswer(typed: string, blankText: string): boolean {
   return typed.trim().toLowerCase() === blankText.trim().toLowerCase();
 }
-
-export type ReviewResult = 'remember' | 'forget';
 
 export interface AnswerCheck {
   fieldResults: boolean[];
