@@ -109,7 +109,7 @@ export class CalendarService {
         logger.warn(`❌ 复习提醒添加失败: ${replyText(reply)}`);
         return null;
       }
-      logger.info(`✅ 复习提醒添加成功，事件ID: ${replyText(reply)}`);
+      logger.debug(`✅ 复习提醒添加成功，事件ID: ${replyText(reply)}`);
       return eventId;
     } catch (error) {
       logger.failure('添加复习提醒失败', error);
@@ -128,7 +128,7 @@ export class CalendarService {
         logger.warn(`❌ 复习提醒删除失败: ${replyText(reply)}`);
         return false;
       }
-      logger.info(`✅ 复习提醒删除成功，删除了 ${removed} 个事件`);
+      logger.debug(`✅ 复习提醒删除成功，删除了 ${removed} 个事件`);
       return true;
     } catch (error) {
       logger.failure('删除复习提醒失败', error);

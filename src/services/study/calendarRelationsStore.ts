@@ -16,6 +16,8 @@ export interface CalendarRelationsStore {
   removeCardCalendarRelation(cardId: string, taskId: string): Promise<void>;
   removeCardCalendarRelations(cardId: string): Promise<void>;
   getCardCalendarRelations(cardId: string): Promise<CardCalendarRelation[]>;
+  /** Every relation row, oldest first. */
+  getAllCardCalendarRelations(): Promise<CardCalendarRelation[]>;
   /** Every relation row, when all events are removed at once. */
   removeAllCardCalendarRelations(): Promise<void>;
   /** One task by id, read afresh (the completion clean-up needs its stored calendar id). */
@@ -119,6 +121,14 @@ export function createCalendarRelationsStore(db: () => Promise<SqlExecutor>): Ca
           `SELECT ${RELATION_COLUMNS} FROM card_calendar_relations WHERE card_id = ? ORDER BY created_at ASC`,
           [cardId],
         );
+        return rows.map((row) => CardCalendarRelation.fromJson(row));
+      }),
+
+    getAllCardCalendarRelations: () =>
+      step('获取所有日历提醒关系', [], '获取所有日历提醒关系失败: ', async () => {
+        const rows = await (
+          await db()
+        ).query(`SELECT ${RELATION_COLUMNS} FROM card_calendar_relations ORDER BY created_at ASC`);
         return rows.map((row) => CardCalendarRelation.fromJson(row));
       }),
 

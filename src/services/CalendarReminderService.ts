@@ -1,0 +1,315 @@
+import type { CardCalendarRelation } from '../model/CardCalendarRelation';
+import type { ReviewTask } from '../model/ReviewTask';
+import { errorText, logger } from '../utils/logger';
+import { CalendarService } from './CalendarService';
+import { CalendarSettingsService } from './CalendarSettingsService';
+
+/** What the calendar sync reads and writes in the study database. `StudyDatabaseService` provides all of it. */
+export interface ReminderStudyData {
+  getReviewTasksByCardId(cardId: string): Promise<ReviewTask[]>;
+  getAllIncompleteReviewTasks(): Promise<ReviewTask[]>;
+  getAllReviewTasks(): Promise<ReviewTask[]>;
+  getStudyCardById(cardId: string): Promise<{ title: string } | null | undefined>;
+  getReviewTaskById(taskId: string): Promise<ReviewTask | undefined>;
+  updateReviewTaskCalendarId(taskId: string, eventId: string): Promise<void>;
+  addCardCalendarRelation(cardId: string, taskId: string, eventId: string): Promise<void>;
+  removeCardCalendarRelation(cardId: string, taskId: string): Promise<void>;
+  removeCardCalendarRelations(cardId: string): Promise<void>;
+  getCardCalendarRelations(cardId: string): Promise<CardCalendarRelation[]>;
+  getAllCardCalendarRelations(): Promise<CardCalendarRelation[]>;
+  removeAllCardCalendarRelations(): Promise<void>;
+}
+
+const hasEventId = (id: string | undefined): id is string => id !== undefined && id !== '';
+
+/**
+ * Keeps device-calendar events in step with review tasks: one event per incomplete task. Every event is
+ * recorded on its task (`calendar_id`) and as a relation row, so a card's events can be found from the card.
+ * Nothing here throws; failures are logged and end or skip the work.
+ */
+export class CalendarReminderService {
+  private static _instance: CalendarReminderService | null = null;
+  private static _studyData: (() => ReminderStudyData) | null = null;
+
+  /** Tells the service where the study data lives (the study database service, or a test's stand-in). */
+  static useStudyData(source: () => ReminderStudyData): void {
+    CalendarReminderService._studyData = source;
+    CalendarReminderService._instance = null;
+  }
+
+  static get instance(): CalendarReminderService {
+    if (!CalendarReminderService._instance) {
+      const source = CalendarReminderService._studyData;
+      if (!source) throw new Error('study data not connected to the calendar reminder service');
+      CalendarReminderService._instance = new CalendarReminderService(source());
+    }
+    return CalendarReminderService._instance;
+  }
+
+  constructor(private readonly _db: ReminderStudyData) {}
+
+  isCalendarReminderEnabled(): Promise<boolean> {
+    return CalendarSettingsService.isCalendarReminderEnabled();
+  }
+
+  /** Adds one event per incomplete task of the card; may show the permission prompt. */
+  async addCardReviewReminders(cardId: string): Promise<void> {
+    logger.info(`准备为卡片 ${cardId} 添加提醒....`);
+    try {
+      if (!(await this.isCalendarReminderEnabled())) {
+        logger.info('日程提醒功能未启用，跳过添加');
+        return;
+      }
+      if (!(await CalendarService.requestCalendarPermission())) {
+        logger.warn('没有日程权限，跳过添加提醒');
+        return;
+      }
+      const tasks = (await this._db.getReviewTasksByCardId(cardId)).filter((task) => !task.isCompleted);
+      logger.info(`找到 ${tasks.length} 个未完成复习任务需要添加日程提醒`);
+      const cards = new CardTitles(this._db);
+      let count = 0;
+      for (const task of tasks) {
+        if (await this._addTaskReminder(task, cards)) count++;
+      }
+      logger.info(`✅ 为卡片 ${cardId} 添加日程提醒完成，共添加 ${count} 个事件`);
+    } catch (error) {
+      logger.error(`为卡片 ${cardId} 添加日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Adds one event per incomplete task of every card (the switch being turned on). */
+  async addAllReviewReminders(): Promise<void> {
+    try {
+      if (!(await this.isCalendarReminderEnabled())) {
+        logger.info('日程提醒功能未启用');
+        return;
+      }
+      if (!(await CalendarService.requestCalendarPermission())) {
+        logger.warn('没有日程权限，跳过批量添加提醒');
+        return;
+      }
+      const tasks = await this._db.getAllIncompleteReviewTasks();
+      logger.info(`找到 ${tasks.length} 个复习任务需要添加日程提醒`);
+      const cards = new CardTitles(this._db);
+      let count = 0;
+      for (const task of tasks) {
+        if (await this._addTaskReminder(task, cards)) count++;
+      }
+      logger.info('批量添加日程提醒完成');
+      logger.debug(`共添加 ${count} 个事件`);
+    } catch (error) {
+      logger.error(`批量添加日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Removes the events recorded in the card's relation rows, then the rows. */
+  async removeCardReviewReminders(cardId: string): Promise<void> {
+    logger.info(`准备删除卡片 ${cardId} 的提醒....`);
+    try {
+      if (!(await this.isCalendarReminderEnabled())) {
+        logger.info('日程提醒功能未启用，跳过删除');
+        return;
+      }
+      if (!(await CalendarService.requestCalendarPermission())) {
+        logger.warn('没有日程权限，跳过删除提醒');
+        return;
+      }
+      const relations = await this._db.getCardCalendarRelations(cardId);
+      logger.info(`找到 ${relations.length} 个日历提醒关系需要删除`);
+      let count = 0;
+      for (const relation of relations) {
+        if (await this._removeEvent(relation.taskId, relation.calendarId)) count++;
+      }
+      await this._db.removeCardCalendarRelations(cardId);
+      logger.info(`✅ 删除卡片 ${cardId} 的日程提醒完成，共删除 ${count} 个事件`);
+    } catch (error) {
+      logger.error(`删除卡片 ${cardId} 的日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Removes the event of every task that carries one (completed tasks included), then every relation row. Events
+   * a task no longer names (it got a newer one) are still found through their relation rows.
+   */
+  async removeAllReviewReminders(): Promise<void> {
+    logger.info('准备删除所有提醒....');
+    try {
+      const tasks = await this._db.getAllReviewTasks();
+      logger.info(`找到 ${tasks.length} 个复习任务需要删除日程提醒`);
+      const events = new Map<string, string>();
+      for (const task of tasks) if (hasEventId(task.calendarId)) events.set(task.calendarId, task.id);
+      for (const relation of await this._db.getAllCardCalendarRelations()) {
+        if (!events.has(relation.calendarId)) events.set(relation.calendarId, relation.taskId);
+      }
+      let count = 0;
+      for (const [eventId, taskId] of events) {
+        if (await this._removeEvent(taskId, eventId)) count++;
+      }
+      await this._db.removeAllCardCalendarRelations();
+      logger.info(`✅ 批量删除日程提醒完成，共删除 ${count} 个事件`);
+    } catch (error) {
+      logger.error(`批量删除日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  async regenerateAllReviewReminders(): Promise<void> {
+    logger.banner('开始重新生成所有日程提醒');
+    try {
+      if (!(await this._readyToRegenerate())) return;
+      logger.info('步骤1: 删除所有现有日程提醒...');
+      await this.removeAllReviewReminders();
+      logger.info('步骤2: 重新创建所有日程提醒...');
+      await this.addAllReviewReminders();
+      logger.info('✅ 重新生成所有日程提醒完成');
+    } catch (error) {
+      logger.error(`重新生成所有日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Rebuilds the events of one card: removes those it has (found through its relation rows and its tasks'
+   * calendar ids) and adds one per incomplete task. An edit touches only the edited card's events, so it costs
+   * a handful of calendar calls however large the collection is.
+   */
+  async regenerateCardReviewReminders(cardId: string): Promise<void> {
+    logger.banner(`开始重新生成卡片 ${cardId} 的日程提醒`);
+    try {
+      if (!(await this._readyToRegenerate())) return;
+      const relations = await this._db.getCardCalendarRelations(cardId);
+      const tasks = await this._db.getReviewTasksByCardId(cardId);
+      const events = new Map<string, string>();
+      for (const relation of relations) events.set(relation.calendarId, relation.taskId);
+      for (const task of tasks) {
+        if (!task.isCompleted && hasEventId(task.calendarId) && !events.has(task.calendarId)) {
+          events.set(task.calendarId, task.id);
+        }
+      }
+      logger.info(`找到 ${events.size} 个日程提醒需要删除`);
+      let removed = 0;
+      for (const [eventId, taskId] of events) {
+        if (await this._removeEvent(taskId, eventId)) removed++;
+      }
+      await this._db.removeCardCalendarRelations(cardId);
+      logger.info(`已删除 ${removed} 个旧的日程提醒`);
+      await this.addCardReviewReminders(cardId);
+      logger.info(`✅ 卡片 ${cardId} 的日程提醒重新生成完成`);
+    } catch (error) {
+      logger.error(`重新生成卡片 ${cardId} 的日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /** After a card's review tasks were created: events only with the switch on and the permission already held. */
+  async onReviewTasksCreated(cardId: string): Promise<void> {
+    try {
+      if (!(await this.isCalendarReminderEnabled())) {
+        logger.warn('⚠️ 日历提醒功能未启用，跳过添加日程提醒');
+        return;
+      }
+      if (!(await CalendarService.checkCalendarPermission())) {
+        logger.warn('⚠️ 日历权限不足，跳过添加日程提醒');
+        return;
+      }
+      await this.addCardReviewReminders(cardId);
+      logger.info('✅ 为该卡片添加日程提醒成功');
+    } catch (error) {
+      logger.error(`添加日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /** After a review was recorded: the task's event goes, its `calendar_id` stays. */
+  async onReviewTaskCompleted(taskId: string): Promise<void> {
+    try {
+      const task = await this._db.getReviewTaskById(taskId);
+      if (!task || !hasEventId(task.calendarId)) return;
+      await CalendarService.removeReviewReminderById(task.calendarId);
+      await this._db.removeCardCalendarRelation(task.cardId, task.id);
+    } catch (error) {
+      logger.error(`删除日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /** Before a card's rows are deleted, while its relation rows can still be read. */
+  async onCardDeleting(cardId: string): Promise<void> {
+    logger.info('卡片已删除，开始删除该卡片的日程提醒...');
+    try {
+      await this.removeCardReviewReminders(cardId);
+      logger.info('该卡片的日程提醒删除完成');
+    } catch (error) {
+      logger.error(`删除该卡片的日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  /** After a card was edited: only that card's events are rebuilt. */
+  async onCardUpdated(cardId: string): Promise<void> {
+    logger.info('卡片已更新，开始重新生成该卡片的日程提醒...');
+    try {
+      await this.regenerateCardReviewReminders(cardId);
+      logger.info('日程提醒重新生成完成');
+    } catch (error) {
+      logger.error(`重新生成日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
+  private async _readyToRegenerate(): Promise<boolean> {
+    if (!(await this.isCalendarReminderEnabled())) {
+      logger.info('日程提醒功能未启用，跳过重新生成');
+      return false;
+    }
+    if (!(await CalendarService.isCalendarAvailable())) {
+      logger.warn('设备不支持日程功能');
+      return false;
+    }
+    if (!(await CalendarService.requestCalendarPermission())) {
+      logger.warn('没有日程权限，跳过重新生成提醒');
+      return false;
+    }
+    return true;
+  }
+
+  /** One task's event, recorded on the task and as a relation row. Resolves true when an event was added. */
+  private async _addTaskReminder(task: ReviewTask, cards: CardTitles): Promise<boolean> {
+    try {
+      const title = await cards.titleOf(task.cardId);
+      if (title === null) return false;
+      const eventId = await CalendarService.addReviewReminder(title, task.scheduledTime, task.stage, task.id);
+      if (!eventId) {
+        logger.warn(`添加复习提醒到日程失败: ${title}`);
+        return false;
+      }
+      await this._db.updateReviewTaskCalendarId(task.id, eventId);
+      await this._db.addCardCalendarRelation(task.cardId, task.id, eventId);
+      logger.debug(`成功添加复习提醒到日程: ${title} - 第${task.stage + 1}次复习，日历ID: ${eventId}`);
+      return true;
+    } catch (error) {
+      logger.error(`为任务 ${task.id} 添加日程提醒失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  private async _removeEvent(taskId: string, eventId: string): Promise<boolean> {
+    try {
+      if (await CalendarService.removeReviewReminderById(eventId)) {
+        logger.debug(`成功删除复习提醒: ${taskId} (日历ID: ${eventId})`);
+        return true;
+      }
+      logger.warn(`删除复习提醒失败: ${taskId} (日历ID: ${eventId})`);
+      return false;
+    } catch (error) {
+      logger.error(`删除任务 ${taskId} 的日程提醒失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+}
+
+/** Card titles read once per card: a bulk add touches each card's seven tasks but reads the card once. */
+class CardTitles {
+  private readonly _titles = new Map<string, string | null>();
+
+  constructor(private readonly _db: ReminderStudyData) {}
+
+  async titleOf(cardId: string): Promise<string | null> {
+    if (!this._titles.has(cardId))
+      this._titles.set(cardId, (await this._db.getStudyCardById(cardId))?.title ?? null);
+    return this._titles.get(cardId) ?? null;
+  }
+}

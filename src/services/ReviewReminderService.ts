@@ -1,0 +1,154 @@
+import type { ReviewTask } from '../model/ReviewTask';
+import { PrefKeys } from '../platform/preferences';
+import { platform } from '../platform/runtime';
+import { LocalDateTime } from '../utils/dateTimeText';
+import { errorText, logger } from '../utils/logger';
+import { overlay } from './overlay';
+
+/** What the daily reminder reads: today's review tasks as the study database defines them. */
+export interface ReminderTaskSource {
+  getTodayReviewTasks(): Promise<ReviewTask[]>;
+}
+
+/** The reminder dialog's contents for n open tasks. */
+export interface ReviewReminderModel {
+  count: number;
+  /** At least one task's scheduled time has passed. */
+  late: boolean;
+  title: string;
+  text: string;
+  /** The orange note of the late variant. */
+  note: string | null;
+  question: string;
+}
+
+export type ReviewReminderChoice = 'later' | 'start';
+
+/** Draws the reminder dialog for `showCustom`; the widget registers it at start-up. */
+export type ReviewReminderDialogRender = (
+  model: ReviewReminderModel,
+  close: (choice: ReviewReminderChoice | null) => void,
+) => unknown;
+
+/** Where the reminder is shown: the main page. */
+export interface ReviewReminderContext {
+  /** Opens today's review list as a new page over the main page ("开始复习"). */
+  openReviewList: () => void;
+  /** Whether the main page is still open (covered by another page still counts). Assumed open when absent. */
+  isOpen?: () => boolean;
+}
+
+export function reviewReminderModel(tasks: readonly ReviewTask[], now: LocalDateTime): ReviewReminderModel {
+  const count = tasks.length;
+  const late = tasks.some((task) => task.scheduledTime.isBefore(now));
+  return {
+    count,
+    late,
+    title: late ? '复习提醒' : '今日复习',
+    text: late ? `你有 ${count} 个复习任务需要完成，其中包含逾期任务！` : `你有 ${count} 个复习任务需要完成`,
+    note: late ? '建议尽快完成逾期任务，避免影响学习效果' : null,
+    question: '现在开始复习吗？',
+  };
+}
+
+function sameLocalDay(a: LocalDateTime, b: LocalDateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+/** Once per calendar day, greets the learner with the count of today's open reviews. Nothing here throws. */
+export class ReviewReminderService {
+  private static _instance: ReviewReminderService | null = null;
+  private static _source: (() => ReminderTaskSource) | null = null;
+  private static _render: ReviewReminderDialogRender | null = null;
+
+  /** Tells the service where today's tasks come from (the study database service, or a test's stand-in). */
+  static useTaskSource(source: () => ReminderTaskSource): void {
+    ReviewReminderService._source = source;
+    ReviewReminderService._instance = null;
+  }
+
+  static registerDialog(render: ReviewReminderDialogRender | null): void {
+    ReviewReminderService._render = render;
+  }
+
+  static get instance(): ReviewReminderService {
+    if (!ReviewReminderService._instance) {
+      const source = ReviewReminderService._source;
+      if (!source) throw new Error('review tasks not connected to the review reminder service');
+      ReviewReminderService._instance = new ReviewReminderService(source());
+    }
+    return ReviewReminderService._instance;
+  }
+
+  constructor(private readonly _db: ReminderTaskSource) {}
+
+  /** Today's tasks without the completed ones (those answered "forget" today), in the same order. */
+  async getTodayIncompleteReviewTasks(): Promise<ReviewTask[]> {
+    try {
+      return (await this._db.getTodayReviewTasks()).filter((task) => !task.isCompleted);
+    } catch (error) {
+      logger.error(`获取今日未完成复习任务失败: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async shouldShowReviewReminder(): Promise<boolean> {
+    try {
+      if ((await this.getTodayIncompleteReviewTasks()).length === 0) return false;
+      const last = await this._getLastReminderDate();
+      if (last === null) return true;
+      return !sameLocalDay(last, this._now());
+    } catch (error) {
+      logger.error(`检查是否应该显示复习提醒失败: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Shows the reminder when there is something to remind of. The day counts as reminded before the dialog
+   * appears, whatever the learner then does; the operation does not wait for the dialog to close.
+   */
+  async showReviewReminder(context: ReviewReminderContext): Promise<void> {
+    try {
+      const tasks = await this.getTodayIncompleteReviewTasks();
+      if (tasks.length === 0) return;
+      await this._setLastReminderDate();
+      if (context.isOpen && !context.isOpen()) return;
+      const render = ReviewReminderService._render;
+      if (!render) throw new Error('review reminder dialog not registered');
+      const model = reviewReminderModel(tasks, this._now());
+      void overlay()
+        .showCustom<ReviewReminderChoice>((close) => render(model, close), { backdropDismiss: false })
+        .then((choice) => {
+          if (choice === 'start') context.openReviewList();
+        })
+        .catch((error: unknown) => logger.error(`显示复习提醒弹窗失败: ${errorText(error)}`));
+    } catch (error) {
+      logger.error(`显示复习提醒弹窗失败: ${errorText(error)}`);
+    }
+  }
+
+  async _getLastReminderDate(): Promise<LocalDateTime | null> {
+    try {
+      const text = await platform().preferences.getString(PrefKeys.lastReviewReminderDate);
+      return text === null ? null : LocalDateTime.parse(text);
+    } catch (error) {
+      logger.error(`获取上次提醒时间失败: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  async _setLastReminderDate(): Promise<void> {
+    try {
+      const time = this._now().toText();
+      await platform().preferences.setString(PrefKeys.lastReviewReminderDate, time);
+      logger.info(`记录复习提醒显示时间: ${time}`);
+    } catch (error) {
+      logger.error(`记录提醒显示时间失败: ${errorText(error)}`);
+    }
+  }
+
+  private _now(): LocalDateTime {
+    return LocalDateTime.fromDate(platform().clock.now());
+  }
+}
