@@ -2,16 +2,27 @@ import type { SqlDriver } from './SqlDriver';
 import { sqlDriverOverPort } from './portClient';
 import type { MessagePortLike } from './protocol';
 
+export interface WebSqlDriver extends SqlDriver {
+  /** Stops the worker, which lets go of the storage (the app is closing). Later calls fail. */
+  close(): void;
+}
+
 /**
  * The browser's databases: one dedicated worker owns every file in one OPFS access-handle pool, so only this
  * worker touches the storage and a statement never blocks the screen.
  */
-export function createWebSqlDriver(): SqlDriver {
+export function createWebSqlDriver(): WebSqlDriver {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
   const driver = sqlDriverOverPort(worker as MessagePortLike);
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     driver.fail(new Error(`数据库线程启动失败: ${event.message || '未知错误'}`));
   });
-  return driver satisfies SqlDriver;
+  return {
+    open: (name) => driver.open(name),
+    close() {
+      driver.fail(new Error('应用已关闭，数据库不再可用'));
+      worker.terminate();
+    },
+  } satisfies WebSqlDriver;
 }
