@@ -66,7 +66,7 @@ describe('CalendarService over the channel', () => {
     const logged = messages().find(
       (m) => m.startsWith('✅ 复习提醒添加成功') || m.startsWith('❌ 复习提醒添加失败'),
     );
-    expect(logged).toBe(
+    expect(logged).toEqual(
       expected === null ? expect.stringMatching(/^❌ /) : `✅ 复习提醒添加成功，事件ID: ${expected}`,
     );
   });
