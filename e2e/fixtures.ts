@@ -1,0 +1,75 @@
+import { test as base, expect, type JSHandle, type Page } from '@playwright/test';
+import type { WenguHooks } from '../src/e2eHooks';
+
+/** The key @capacitor/preferences stores "privacy_accepted" under on the web. */
+export const CONSENT_STORAGE_KEY = 'CapacitorStorage.privacy_accepted';
+
+/** The splash waits this long after reading the consent flag. */
+export const SPLASH_WAIT_MS = 2500;
+
+/** Seeds the consent flag before any script of the app runs, on every load of this page. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), CONSENT_STORAGE_KEY);
+}
+
+export interface GotoAppOptions {
+  /** The page clock starts here (default: the real now); it runs on from about 2.6 s later. */
+  clockAt?: Date;
+  /** Seed consent first (default true), so the gate is passed. */
+  consent?: boolean;
+}
+
+/**
+ * Opens the app on the page clock and waits for the main page. The clock is paused through the splash's wait,
+ * moved over it, and then resumed, because Ionic's overlays and transitions run on it.
+ */
+export async function gotoApp(page: Page, options: GotoAppOptions = {}): Promise<void> {
+  if (options.consent ?? true) await acceptConsent(page);
+  const time = options.clockAt ?? new Date();
+  await page.clock.install({ time });
+  await page.clock.pauseAt(time);
+  await page.goto('/');
+  await page.locator('[data-gate="waiting"]').waitFor({ state: 'attached' });
+  await page.clock.runFor(SPLASH_WAIT_MS + 100);
+  await page.clock.resume();
+  await page.getByTestId('main-root').waitFor();
+}
+
+export interface Wengu {
+  /** Runs `fn` in the page with the app's hooks (`window.__wengu`) as its first argument. */
+  evaluate<R, A = undefined>(fn: (hooks: WenguHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** The hooks object itself, for `evaluateHandle`. */
+  handle(): Promise<JSHandle<WenguHooks>>;
+}
+
+/** Calls into the running app; waits until start-up has installed the hooks. */
+export function wengu(page: Page): Wengu {
+  const handle = async () =>
+    (await page.waitForFunction(() => window.__wengu)) as unknown as JSHandle<WenguHooks>;
+  return {
+    handle,
+    async evaluate<R, A>(fn: (hooks: WenguHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+      const hooks = await handle();
+      return hooks.evaluate(fn as never, arg as never) as Promise<R>;
+    },
+  };
+}
+
+export interface AppFixture {
+  goto(options?: GotoAppOptions): Promise<void>;
+  acceptConsent(): Promise<void>;
+  wengu: Wengu;
+}
+
+/** `test` with an `app` fixture bound to the test's page. */
+export const test = base.extend<{ app: AppFixture }>({
+  app: async ({ page }, provide) => {
+    await provide({
+      goto: (options) => gotoApp(page, options),
+      acceptConsent: () => acceptConsent(page),
+      wengu: wengu(page),
+    });
+  },
+});
+
+export { expect };

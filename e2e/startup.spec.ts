@@ -1,0 +1,185 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
+import { CONSENT_STORAGE_KEY, expect, SPLASH_WAIT_MS, test } from './fixtures';
+
+const TAB_LABELS = ['首页', '学习卡片', '复习', '统计', '我的'];
+
+/** Opens the app with the page clock paused and waits until the splash has read the consent flag. */
+async function openSplash(page: Page, url = '/'): Promise<void> {
+  const time = new Date(2024, 2, 5, 9, 0, 0);
+  await page.clock.install({ time });
+  await page.clock.pauseAt(time);
+  await page.goto(url);
+  await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
+}
+
+/** Runs the clock over the splash's wait, then lets it run so Ionic's overlays can animate. */
+async function passSplashWait(page: Page): Promise<void> {
+  await page.clock.runFor(SPLASH_WAIT_MS + 100);
+  await page.clock.resume();
+}
+
+const dialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '隐私政策和用户协议' });
+
+async function expectMainPage(page: Page): Promise<void> {
+  await expect(page.getByTestId('main-root')).toBeVisible();
+  for (const label of TAB_LABELS)
+    await expect(
+      page.getByTestId('main-root').getByText(label, { exact: true }).filter({ visible: true }).first(),
+    ).toBeVisible();
+  await expect(page.getByTestId('logo-page')).toHaveCount(0);
+}
+
+const storedConsent = (page: Page) =>
+  page.evaluate((key) => window.localStorage.getItem(key), CONSENT_STORAGE_KEY);
+
+test.describe('first launch', () => {
+  test('the splash asks for consent 2.5 s after reading the flag, and back or a tap outside keep asking', async ({
+    page,
+  }) => {
+    await openSplash(page);
+    const splash = page.getByTestId('logo-page');
+    await expect(splash.getByText('温故卡坊')).toBeVisible();
+    await expect(splash.getByText('让时间更高效')).toBeVisible();
+    await expect(splash.getByText('版本 1.0.0')).toBeVisible();
+
+    await page.clock.runFor(SPLASH_WAIT_MS - 100);
+    await expect(splash).toHaveAttribute('data-gate', 'waiting');
+    await page.clock.runFor(200);
+    await expect(splash).toHaveAttribute('data-gate', 'asking');
+    await page.clock.resume();
+    await expect(dialog(page)).toBeVisible();
+    for (const line of [
+      '• 隐私政策',
+      '• 用户协议',
+      '点击"同意并继续"即表示您已阅读并同意上述内容。',
+      '如您不同意，将无法使用我们的服务。',
+    ])
+      await expect(dialog(page).getByText(line)).toBeVisible();
+
+    await page.goBack();
+    await expect(dialog(page)).toBeVisible();
+    await page.mouse.click(20, 20);
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(dialog(page)).toBeVisible();
+    expect(page.url()).toBe(`${E2E_BASE_URL}/`);
+  });
+
+  for (const { link, file, heading } of [
+    { link: '隐私政策', file: 'privacy_vorelin.html', heading: '温故卡坊隐私政策' },
+    { link: '用户协议', file: 'protocol_vorelin.html', heading: '温故卡坊用户协议' },
+  ])
+    test(`${link} opens in a sheet from the app itself, and closing it returns to the dialog`, async ({
+      page,
+    }) => {
+      await openSplash(page);
+      await passSplashWait(page);
+      await dialog(page)
+        .getByRole('button', { name: `• ${link}` })
+        .click();
+
+      const browser = page.getByTestId('in-app-browser');
+      await expect(browser).toBeVisible();
+      await expect(browser.getByText(link, { exact: true })).toBeVisible();
+      const frame = page.frameLocator('[data-testid="in-app-browser"] iframe');
+      await expect(frame.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(browser.getByRole('progressbar')).toHaveCount(0);
+      await expect(browser.locator('iframe')).toHaveAttribute(
+        'src',
+        `${E2E_BASE_URL}/pqrtz/h5/private/${file}`,
+      );
+
+      await browser.getByRole('button', { name: '关闭' }).click();
+      await expect(browser).toHaveCount(0);
+      await expect(dialog(page)).toBeVisible();
+      await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'asking');
+    });
+
+  test('a policy sheet closes on back and leaves the dialog open', async ({ page }) => {
+    await openSplash(page);
+    await passSplashWait(page);
+    await dialog(page).getByRole('button', { name: '• 用户协议' }).click();
+    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+    await expect(dialog(page)).toBeVisible();
+  });
+});
+
+test.describe('consent', () => {
+  test('accepting stores the flag, hides the version line and reaches the main page; a reload skips the gate', async ({
+    page,
+  }) => {
+    await openSplash(page);
+    await passSplashWait(page);
+    await page.clock.pauseAt(new Date(2024, 2, 5, 9, 0, 10));
+    await dialog(page).getByRole('button', { name: '同意并继续' }).click();
+
+    await expect(page.getByText('版本 1.0.0')).toHaveCount(0);
+    expect(await storedConsent(page)).toBe('true');
+    await page.clock.runFor(400);
+    await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'accepting');
+    await page.clock.runFor(200);
+    await page.clock.resume();
+    await expectMainPage(page);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
+    await passSplashWait(page);
+    await expectMainPage(page);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('refusing closes the app, stores nothing, and the next launch asks again', async ({ page }) => {
+    await openSplash(page);
+    await passSplashWait(page);
+    await dialog(page).getByRole('button', { name: '不同意' }).click();
+
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await expect(page.getByTestId('logo-page')).toHaveCount(0);
+    expect(await storedConsent(page)).toBeNull();
+
+    await page.goto('/');
+    await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
+    await passSplashWait(page);
+    await expect(dialog(page)).toBeVisible();
+  });
+
+  test('consent survives a browser restart on the same profile', async () => {
+    const profile = await mkdtemp(path.join(os.tmpdir(), 'wengu-profile-'));
+    const executablePath = findChromium();
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        ...(executablePath ? { executablePath } : {}),
+        args: CHROMIUM_ARGS,
+        viewport: PHONE_VIEWPORT,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        baseURL: E2E_BASE_URL,
+      });
+    try {
+      const first = await launch();
+      const page = first.pages()[0] ?? (await first.newPage());
+      await openSplash(page);
+      await passSplashWait(page);
+      await dialog(page).getByRole('button', { name: '同意并继续' }).click();
+      await expectMainPage(page);
+      await first.close();
+
+      const second = await launch();
+      const again = second.pages()[0] ?? (await second.newPage());
+      await openSplash(again);
+      await passSplashWait(again);
+      await expectMainPage(again);
+      await expect(dialog(again)).toHaveCount(0);
+      await second.close();
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});

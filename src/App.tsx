@@ -1,0 +1,74 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import { AppStartPage } from './pages/AppStartPage';
+import { MainStudyPage } from './pages/MainStudyPage';
+import { errorText, logger } from './utils/logger';
+import { OverlayHost } from './widgets/OverlayHost';
+import { PageStackHost } from './widgets/PageStackHost';
+import './theme';
+
+// Material look on every platform; the back action is dispatched by the app's own system services, so
+// Ionic must not act on it a second time.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+export const APP_TITLE = '温故卡坊';
+
+/** The root application: title, locale, theme, the page stack and the overlays services ask for. */
+export function MyApp() {
+  const [root, setRoot] = useState<'start' | 'main'>('start');
+  const toMainPage = useCallback(() => setRoot('main'), []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'zh-CN';
+  }, []);
+
+  return (
+    <AppErrorBoundary>
+      <IonApp>
+        <PageStackHost>
+          {root === 'start' ? (
+            <AppStartPage onNavigateToNextPage={toMainPage} />
+          ) : (
+            <div className="ion-page wengu-root-fade" data-testid="main-root">
+              <MainStudyPage />
+            </div>
+          )}
+        </PageStackHost>
+        <OverlayHost />
+      </IonApp>
+    </AppErrorBoundary>
+  );
+}
+
+interface BoundaryState {
+  error: unknown;
+}
+
+/** A fault while drawing shows a Chinese notice instead of a blank screen. */
+export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    logger.failure('界面渲染失败', error);
+    if (info.componentStack) logger.debug(info.componentStack);
+  }
+
+  override render() {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <div className="wengu-notice" role="alert">
+        <h1>出了点问题</h1>
+        <p>温故卡坊遇到了意外错误，您的数据仍完好地保存在本机。</p>
+        <p>错误信息: {errorText(this.state.error)}</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          重新加载
+        </button>
+      </div>
+    );
+  }
+}

@@ -1,0 +1,125 @@
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './App';
+import { createCalendarPlatform } from './platform/calendar/select';
+import { capacitorPreferences } from './platform/capacitorPreferences';
+import { systemClock } from './platform/clock';
+import { installPlatform, platform } from './platform/runtime';
+import { DatabaseFileError, StorageBusyError, type SqlDriver } from './platform/sqlite/SqlDriver';
+import { createWebSqlDriver } from './platform/sqlite/webDriver';
+import { cryptoUuid } from './platform/uuid';
+import { createWebSystem } from './platform/webSystem';
+import { errorText, logger } from './utils/logger';
+import { webPermissionUi } from './widgets/WebPermissionUi';
+
+const container = document.getElementById('root')!;
+let root: Root | null = null;
+
+function showNotice(html: string): void {
+  root?.unmount();
+  root = null;
+  container.innerHTML = `<div class="wengu-notice" role="alert">${html}</div>`;
+}
+
+function showStorageBusy(): void {
+  showNotice(
+    '<h1>温故卡坊已在其他窗口打开</h1>' +
+      '<p>为保护您的数据，同一时间只能在一个窗口中使用温故卡坊。</p>' +
+      '<p>请关闭其他窗口或标签页中的温故卡坊，然后点击“重试”。</p>' +
+      '<button type="button" id="notice-retry">重试</button>',
+  );
+  document.getElementById('notice-retry')?.addEventListener('click', () => window.location.reload());
+}
+
+function showDamagedFile(onContinue: () => void): void {
+  showNotice(
+    '<h1>数据文件无法读取</h1>' +
+      '<p>本机上的一个数据库文件已损坏或不是有效的数据库文件。</p>' +
+      '<p>该文件已原样保留，没有被删除或覆盖。</p>' +
+      '<button type="button" id="notice-continue">继续使用</button>',
+  );
+  document.getElementById('notice-continue')?.addEventListener('click', onContinue);
+}
+
+function showClosed(): void {
+  showNotice('<h1>应用已关闭</h1><p>您可以关闭此页面；刷新页面即可重新打开温故卡坊。</p>');
+}
+
+let driver: SqlDriver | null = null;
+
+/** On the web, closing the app leaves nothing running: the screens go, and the database worker with them. */
+function closeWebApp(): void {
+  showClosed();
+  const closable = driver as (SqlDriver & { close?: () => unknown }) | null;
+  try {
+    void closable?.close?.();
+  } catch (error) {
+    logger.warn(`关闭数据库失败: ${errorText(error)}`);
+  }
+}
+
+// Placeholder until the legacy database manager is in the tree.
+const dbManagerModules = import.meta.glob<Record<string, unknown>>('./database/DbManager.ts');
+
+async function openLegacyDatabase(): Promise<void> {
+  const load = Object.values(dbManagerModules)[0];
+  if (!load) throw new Error('DbManager 尚未就绪');
+  const { DbManager } = (await load()) as { DbManager: { instance?: { database: Promise<unknown> } } };
+  const manager = DbManager.instance ?? (DbManager as unknown as { database: Promise<unknown> });
+  await manager.database;
+}
+
+function renderApp(): void {
+  container.innerHTML = '';
+  root = createRoot(container);
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+async function main(): Promise<void> {
+  // 1. The platform binding, before any platform call.
+  driver = createWebSqlDriver();
+  installPlatform({
+    sql: driver,
+    preferences: capacitorPreferences,
+    system: createWebSystem({ onWebExit: closeWebApp }),
+    clock: systemClock,
+    uuid: cryptoUuid,
+    ...createCalendarPlatform({ ui: webPermissionUi, now: () => systemClock.now() }),
+  });
+  if (import.meta.env.MODE === 'e2e') (await import('./e2eHooks')).installE2eHooks();
+
+  window.addEventListener('unhandledrejection', (event) => {
+    if (event.reason instanceof StorageBusyError) showStorageBusy();
+  });
+
+  // 2. and 3. System bars; the orientation lock is not waited for.
+  await platform().system.styleSystemBars();
+  void platform().system.lockPortrait();
+
+  // 4. The legacy database; its failure never stops start-up, except that another window holding the
+  // storage must not be raced for it.
+  try {
+    await openLegacyDatabase();
+    logger.info('数据库初始化成功');
+  } catch (error) {
+    logger.error(`数据库初始化失败: ${errorText(error)}`);
+    if (error instanceof StorageBusyError) return showStorageBusy();
+    if (error instanceof DatabaseFileError) return showDamagedFile(renderApp);
+  }
+
+  // 5. The application.
+  renderApp();
+}
+
+main().catch((error: unknown) => {
+  logger.failure('应用启动失败', error);
+  showNotice(
+    '<h1>温故卡坊无法启动</h1><p>启动时发生意外错误，您的数据仍保存在本机。</p>' +
+      '<button type="button" id="notice-retry">重试</button>',
+  );
+  document.getElementById('notice-retry')?.addEventListener('click', () => window.location.reload());
+});

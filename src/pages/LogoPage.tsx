@@ -1,0 +1,170 @@
+import { IonIcon, IonModal } from '@ionic/react';
+import { school } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PrefKeys } from '../platform/preferences';
+import { platform } from '../platform/runtime';
+import { errorText, logger } from '../utils/logger';
+import { BackPriority } from '../widgets/backPriority';
+import { InAppBrowser } from '../widgets/InAppBrowser';
+import { policyAddress, PolicyPages, type PolicyPageKey } from '../widgets/policyPages';
+import './LogoPage.css';
+
+const CHECK_WAIT_MS = 2500;
+const AFTER_CONSENT_WAIT_MS = 500;
+
+/** Where the gate stands; shown on the page as `data-gate` so browser tests can follow it. */
+export type GateState = 'checking' | 'waiting' | 'asking' | 'accepting' | 'leaving';
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => window.setTimeout(resolve, ms));
+}
+
+export interface LogoPageProps {
+  /** Replaces the splash by the main page at the root. */
+  onNavigateToNextPage: () => void;
+}
+
+/** The splash page ("logo_page") and the first-launch consent gate. */
+export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
+  const [consent, setConsent] = useState(false);
+  const consentRef = useRef(false);
+  const shownRef = useRef(false);
+  const [gate, setGate] = useState<GateState>('checking');
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [sheet, setSheet] = useState<PolicyPageKey | null>(null);
+
+  const setConsentFlag = (value: boolean) => {
+    consentRef.current = value;
+    setConsent(value);
+  };
+
+  const _navigateToNextPage = useCallback(() => {
+    setGate('leaving');
+    onNavigateToNextPage();
+  }, [onNavigateToNextPage]);
+
+  const _showPrivacyDialog = useCallback(() => {
+    setGate('asking');
+    setDialogOpen(true);
+  }, []);
+
+  useEffect(() => {
+    shownRef.current = true;
+    const _checkPrivacyStatus = async () => {
+      const accepted = (await platform().preferences.getBool(PrefKeys.privacyAccepted)) ?? false;
+      if (!shownRef.current) return;
+      setConsentFlag(accepted);
+      setGate('waiting');
+      await wait(CHECK_WAIT_MS);
+      if (!shownRef.current) return;
+      if (accepted) _navigateToNextPage();
+      else if (!consentRef.current) _showPrivacyDialog();
+    };
+    _checkPrivacyStatus().catch((error: unknown) =>
+      logger.error(`读取隐私政策状态失败: ${errorText(error)}`),
+    );
+    return () => {
+      shownRef.current = false;
+    };
+  }, [_navigateToNextPage, _showPrivacyDialog]);
+
+  // The dialog refuses the back action; an open policy sheet closes on it and returns to the dialog.
+  useEffect(() => {
+    if (!dialogOpen) return undefined;
+    return platform().system.onBackAction(BackPriority.modalGate, () => setSheet(null));
+  }, [dialogOpen]);
+
+  const _acceptPrivacyPolicy = async () => {
+    setGate('accepting');
+    await platform().preferences.setBool(PrefKeys.privacyAccepted, true);
+    if (!shownRef.current) return;
+    setConsentFlag(true);
+    await wait(AFTER_CONSENT_WAIT_MS);
+    if (shownRef.current) _navigateToNextPage();
+  };
+
+  const onAgree = () => {
+    setDialogOpen(false);
+    _acceptPrivacyPolicy().catch((error: unknown) =>
+      logger.error(`保存隐私政策状态失败: ${errorText(error)}`),
+    );
+  };
+
+  const onRefuse = () => {
+    setDialogOpen(false);
+    void platform().system.exitApp();
+  };
+
+  const _showPrivacyBottomSheet = () => setSheet('privacy');
+  const _showUserAgreementBottomSheet = () => setSheet('agreement');
+  const sheetPage = sheet ? PolicyPages[sheet] : null;
+
+  return (
+    <div className="logo-page" data-testid="logo-page" data-gate={gate}>
+      <div className="logo-page-fade">
+        <div className="logo-page-slide">
+          <div className="logo-page-mark">
+            <IonIcon icon={school} aria-hidden="true" />
+          </div>
+          <h1 className="logo-page-name">温故卡坊</h1>
+          <p className="logo-page-slogan">让时间更高效</p>
+        </div>
+      </div>
+      {!consent && <div className="logo-page-version logo-page-fade">版本 1.0.0</div>}
+
+      <IonModal
+        className="wengu-dialog privacy-dialog"
+        isOpen={dialogOpen}
+        backdropDismiss={false}
+        aria-label="隐私政策和用户协议"
+      >
+        <div
+          className="wengu-dialog-body privacy-dialog-body"
+          role="dialog"
+          aria-labelledby="privacy-dialog-title"
+        >
+          <h2 id="privacy-dialog-title" className="privacy-dialog-title">
+            隐私政策和用户协议
+          </h2>
+          <p>欢迎使用温故卡坊！我们非常重视您的隐私保护和个人信息保护。</p>
+          <p>在使用我们的服务前，请您仔细阅读并同意以下内容：</p>
+          <button type="button" className="privacy-link-line" onClick={_showPrivacyBottomSheet}>
+            • <span className="privacy-link">隐私政策</span>
+          </button>
+          <button type="button" className="privacy-link-line" onClick={_showUserAgreementBottomSheet}>
+            • <span className="privacy-link">用户协议</span>
+          </button>
+          <p className="privacy-note">点击"同意并继续"即表示您已阅读并同意上述内容。</p>
+          <p className="privacy-warning">如您不同意，将无法使用我们的服务。</p>
+          <div className="privacy-actions">
+            <button type="button" className="privacy-refuse" onClick={onRefuse}>
+              不同意
+            </button>
+            <button type="button" className="privacy-accept" onClick={onAgree}>
+              同意并继续
+            </button>
+          </div>
+        </div>
+      </IonModal>
+
+      <IonModal
+        className="wengu-sheet"
+        isOpen={sheetPage !== null}
+        breakpoints={[0, 0.9]}
+        initialBreakpoint={0.9}
+        handle={false}
+        canDismiss={async (_data, role) => role !== 'gesture'}
+        onDidDismiss={() => setSheet(null)}
+      >
+        {sheetPage && (
+          <InAppBrowser
+            url={policyAddress(sheetPage.path)}
+            title={sheetPage.title}
+            heightFraction={0.9}
+            onClose={() => setSheet(null)}
+          />
+        )}
+      </IonModal>
+    </div>
+  );
+}
