@@ -1,6 +1,7 @@
 import type { CardCalendarRelation } from '../model/CardCalendarRelation';
 import type { ReviewTask } from '../model/ReviewTask';
 import { errorText, logger } from '../utils/logger';
+import type { DeletedCardRows, ReminderHooks } from './study/reminderHooks';
 import { CalendarService } from './CalendarService';
 import { CalendarSettingsService } from './CalendarSettingsService';
 
@@ -10,7 +11,6 @@ export interface ReminderStudyData {
   getAllIncompleteReviewTasks(): Promise<ReviewTask[]>;
   getAllReviewTasks(): Promise<ReviewTask[]>;
   getStudyCardById(cardId: string): Promise<{ title: string } | null | undefined>;
-  getReviewTaskById(taskId: string): Promise<ReviewTask | undefined>;
   updateReviewTaskCalendarId(taskId: string, eventId: string): Promise<void>;
   addCardCalendarRelation(cardId: string, taskId: string, eventId: string): Promise<void>;
   removeCardCalendarRelation(cardId: string, taskId: string): Promise<void>;
@@ -102,8 +102,11 @@ export class CalendarReminderService {
     }
   }
 
-  /** Removes the events recorded in the card's relation rows, then the rows. */
-  async removeCardReviewReminders(cardId: string): Promise<void> {
+  /**
+   * Removes a card's events, found through its relation rows and, for events without one, through the calendar
+   * ids of its incomplete tasks; then its relation rows. `removed` gives the rows of a card already deleted.
+   */
+  async removeCardReviewReminders(cardId: string, removed?: DeletedCardRows): Promise<void> {
     logger.info(`准备删除卡片 ${cardId} 的提醒....`);
     try {
       if (!(await this.isCalendarReminderEnabled())) {
@@ -114,13 +117,11 @@ export class CalendarReminderService {
         logger.warn('没有日程权限，跳过删除提醒');
         return;
       }
-      const relations = await this._db.getCardCalendarRelations(cardId);
-      logger.info(`找到 ${relations.length} 个日历提醒关系需要删除`);
-      let count = 0;
-      for (const relation of relations) {
-        if (await this._removeEvent(relation.taskId, relation.calendarId)) count++;
-      }
-      await this._db.removeCardCalendarRelations(cardId);
+      const count = await this._removeCardEvents(
+        removed?.relations ?? (await this._db.getCardCalendarRelations(cardId)),
+        removed?.tasks ?? (await this._db.getReviewTasksByCardId(cardId)),
+      );
+      if (!removed) await this._db.removeCardCalendarRelations(cardId);
       logger.info(`✅ 删除卡片 ${cardId} 的日程提醒完成，共删除 ${count} 个事件`);
     } catch (error) {
       logger.error(`删除卡片 ${cardId} 的日程提醒失败: ${errorText(error)}`);
@@ -167,30 +168,28 @@ export class CalendarReminderService {
   }
 
   /**
-   * Rebuilds the events of one card: removes those it has (found through its relation rows and its tasks'
-   * calendar ids) and adds one per incomplete task. An edit touches only the edited card's events, so it costs
-   * a handful of calendar calls however large the collection is.
+   * Rebuilds the events of one card: removes those it has and adds one per incomplete task. An edit touches only
+   * the edited card's events, so it costs a handful of calendar calls however large the collection is. Like task
+   * creation it never shows the permission prompt.
    */
   async regenerateCardReviewReminders(cardId: string): Promise<void> {
     logger.banner(`开始重新生成卡片 ${cardId} 的日程提醒`);
     try {
-      if (!(await this._readyToRegenerate())) return;
-      const relations = await this._db.getCardCalendarRelations(cardId);
-      const tasks = await this._db.getReviewTasksByCardId(cardId);
-      const events = new Map<string, string>();
-      for (const relation of relations) events.set(relation.calendarId, relation.taskId);
-      for (const task of tasks) {
-        if (!task.isCompleted && hasEventId(task.calendarId) && !events.has(task.calendarId)) {
-          events.set(task.calendarId, task.id);
-        }
+      if (!(await this.isCalendarReminderEnabled())) {
+        logger.info('日程提醒功能未启用，跳过重新生成');
+        return;
       }
-      logger.info(`找到 ${events.size} 个日程提醒需要删除`);
-      let removed = 0;
-      for (const [eventId, taskId] of events) {
-        if (await this._removeEvent(taskId, eventId)) removed++;
+      if (!(await CalendarService.isCalendarAvailable())) {
+        logger.warn('设备不支持日程功能');
+        return;
       }
-      await this._db.removeCardCalendarRelations(cardId);
-      logger.info(`已删除 ${removed} 个旧的日程提醒`);
+      if (!(await CalendarService.checkCalendarPermission())) {
+        logger.warn('没有日程权限，跳过重新生成提醒');
+        return;
+      }
+      logger.info('步骤1: 删除该卡片现有日程提醒...');
+      await this.removeCardReviewReminders(cardId);
+      logger.info('步骤2: 重新创建该卡片日程提醒...');
       await this.addCardReviewReminders(cardId);
       logger.info(`✅ 卡片 ${cardId} 的日程提醒重新生成完成`);
     } catch (error) {
@@ -216,11 +215,10 @@ export class CalendarReminderService {
     }
   }
 
-  /** After a review was recorded: the task's event goes, its `calendar_id` stays. */
-  async onReviewTaskCompleted(taskId: string): Promise<void> {
+  /** After a review was recorded (`task` as stored then): the task's event goes, its `calendar_id` stays. */
+  async onReviewTaskCompleted(task: ReviewTask): Promise<void> {
     try {
-      const task = await this._db.getReviewTaskById(taskId);
-      if (!task || !hasEventId(task.calendarId)) return;
+      if (!hasEventId(task.calendarId)) return;
       await CalendarService.removeReviewReminderById(task.calendarId);
       await this._db.removeCardCalendarRelation(task.cardId, task.id);
     } catch (error) {
@@ -228,11 +226,11 @@ export class CalendarReminderService {
     }
   }
 
-  /** Before a card's rows are deleted, while its relation rows can still be read. */
-  async onCardDeleting(cardId: string): Promise<void> {
+  /** After a card was deleted, from its rows as they were just before. */
+  async onCardDeleted(cardId: string, removed: DeletedCardRows): Promise<void> {
     logger.info('卡片已删除，开始删除该卡片的日程提醒...');
     try {
-      await this.removeCardReviewReminders(cardId);
+      await this.removeCardReviewReminders(cardId, removed);
       logger.info('该卡片的日程提醒删除完成');
     } catch (error) {
       logger.error(`删除该卡片的日程提醒失败: ${errorText(error)}`);
@@ -248,6 +246,26 @@ export class CalendarReminderService {
     } catch (error) {
       logger.error(`重新生成日程提醒失败: ${errorText(error)}`);
     }
+  }
+
+  /** Removes the given events, each once; resolves with the number the calendar confirmed. */
+  private async _removeCardEvents(
+    relations: readonly CardCalendarRelation[],
+    tasks: readonly ReviewTask[],
+  ): Promise<number> {
+    const events = new Map<string, string>();
+    for (const relation of relations) events.set(relation.calendarId, relation.taskId);
+    for (const task of tasks) {
+      if (!task.isCompleted && hasEventId(task.calendarId) && !events.has(task.calendarId)) {
+        events.set(task.calendarId, task.id);
+      }
+    }
+    logger.info(`找到 ${events.size} 个日历提醒关系需要删除`);
+    let count = 0;
+    for (const [eventId, taskId] of events) {
+      if (await this._removeEvent(taskId, eventId)) count++;
+    }
+    return count;
   }
 
   private async _readyToRegenerate(): Promise<boolean> {
@@ -312,4 +330,15 @@ class CardTitles {
       this._titles.set(cardId, (await this._db.getStudyCardById(cardId))?.title ?? null);
     return this._titles.get(cardId) ?? null;
   }
+}
+
+/** The calendar sync at the study database's hook points; the service is looked up at each call. */
+export function calendarReminderHooks(): ReminderHooks {
+  const service = () => CalendarReminderService.instance;
+  return {
+    afterTasksCreated: (card) => service().onReviewTasksCreated(card.id),
+    afterTaskCompleted: (task) => service().onReviewTaskCompleted(task),
+    onCardDeleted: (cardId, removed) => service().onCardDeleted(cardId, removed),
+    onCardUpdated: (card) => service().onCardUpdated(card.id),
+  };
 }
