@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './App';
+import { DbManager } from './database/DbManager';
 import { createCalendarPlatform } from './platform/calendar/select';
 import { capacitorPreferences } from './platform/capacitorPreferences';
 import { systemClock } from './platform/clock';
@@ -58,17 +59,6 @@ function closeWebApp(): void {
   }
 }
 
-// Placeholder until the legacy database manager is in the tree.
-const dbManagerModules = import.meta.glob<Record<string, unknown>>('./database/DbManager.ts');
-
-async function openLegacyDatabase(): Promise<void> {
-  const load = Object.values(dbManagerModules)[0];
-  if (!load) throw new Error('DbManager 尚未就绪');
-  const { DbManager } = (await load()) as { DbManager: { instance?: { database: Promise<unknown> } } };
-  const manager = DbManager.instance ?? (DbManager as unknown as { database: Promise<unknown> });
-  await manager.database;
-}
-
 function renderApp(): void {
   container.innerHTML = '';
   root = createRoot(container);
@@ -103,7 +93,7 @@ async function main(): Promise<void> {
   // 4. The legacy database; its failure never stops start-up, except that another window holding the
   // storage must not be raced for it.
   try {
-    await openLegacyDatabase();
+    await DbManager.instance.database;
     logger.info('数据库初始化成功');
   } catch (error) {
     logger.error(`数据库初始化失败: ${errorText(error)}`);

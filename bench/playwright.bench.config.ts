@@ -1,0 +1,28 @@
+import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PORT, findChromium, PHONE_VIEWPORT } from '../e2e/browser';
+
+const executablePath = findChromium();
+
+// One worker: figures taken side by side would measure each other.
+export default defineConfig({
+  testDir: 'browser',
+  testMatch: '*.bench.ts',
+  workers: 1,
+  retries: 0,
+  reporter: 'list',
+  timeout: 180_000,
+  use: {
+    baseURL: E2E_BASE_URL,
+    viewport: PHONE_VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    launchOptions: { ...(executablePath ? { executablePath } : {}), args: CHROMIUM_ARGS },
+  },
+  webServer: {
+    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist-e2e'} --port ${E2E_PORT} --strictPort`,
+    cwd: '..',
+    url: E2E_BASE_URL,
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+});

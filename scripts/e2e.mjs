@@ -1,0 +1,6 @@
+// The browser suite alone; extra arguments go to Playwright (a file, --grep …).
+import { runBrowserSuite } from './lib.mjs';
+
+const code = await runBrowserSuite(process.argv.slice(2));
+console.log(code === 0 ? '\n浏览器测试: 通过 (PASS)' : '\n浏览器测试: 失败 (FAIL)');
+process.exit(code);

@@ -1,0 +1,117 @@
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Where the e2e build goes and where its server listens; both can be moved so parallel runs do not collide. */
+export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
+
+/** Runs a command with inherited output; resolves with its exit code. `onLine` also sees every output line. */
+export function run(command, args, { onLine, env } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, {
+      cwd: ROOT,
+      stdio: onLine ? ['inherit', 'pipe', 'pipe'] : 'inherit',
+      env: { ...process.env, ...env },
+    });
+    if (onLine) {
+      for (const [stream, out] of [
+        [child.stdout, process.stdout],
+        [child.stderr, process.stderr],
+      ]) {
+        let rest = '';
+        stream.on('data', (chunk) => {
+          out.write(chunk);
+          const lines = (rest + chunk.toString()).split('\n');
+          rest = lines.pop() ?? '';
+          for (const line of lines) onLine(line);
+        });
+        stream.on('end', () => rest && onLine(rest));
+      }
+    }
+    child.on('error', (error) => {
+      console.error(`${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('close', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return undefined;
+}
+
+function hasCommand(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+/**
+ * Chromium for the browser tests. As root on a Debian-like system it is installed (with a CJK font, so
+ * screenshots show Chinese); otherwise the learner is told how. Returns its path, or undefined.
+ */
+export async function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  if (isRoot && hasCommand('apt-get')) {
+    console.log('未找到 chromium，正在通过 apt-get 安装 chromium 和 fonts-wqy-microhei …');
+    const env = { DEBIAN_FRONTEND: 'noninteractive' };
+    if ((await run('apt-get', ['update'], { env })) === 0)
+      await run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'], {
+        env,
+      });
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  console.error(
+    [
+      '浏览器测试需要 Chromium，但没有找到。',
+      '  Debian/Ubuntu: sudo apt-get install chromium fonts-wqy-microhei',
+      '  或者设置 CHROMIUM_PATH=/path/to/chromium',
+    ].join('\n'),
+  );
+  return undefined;
+}
+
+/** Builds the app in e2e mode (with window.__wengu) into E2E_DIST. */
+export function buildE2e() {
+  return run('npx', [
+    'vite',
+    'build',
+    '--mode',
+    'e2e',
+    '--outDir',
+    E2E_DIST,
+    '--emptyOutDir',
+    '--logLevel',
+    'warn',
+  ]);
+}
+
+/** The browser suite: e2e build, then Playwright with the given config. */
+export async function runBrowserSuite(playwrightArgs = [], options = {}) {
+  const chromium = await ensureChromium();
+  if (!chromium) return 1;
+  const built = await buildE2e();
+  if (built !== 0) return built;
+  return run('npx', ['playwright', 'test', ...playwrightArgs], {
+    ...options,
+    env: { CHROMIUM_PATH: chromium, E2E_DIST, E2E_PORT: String(E2E_PORT), ...options.env },
+  });
+}

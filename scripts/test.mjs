@@ -1,0 +1,27 @@
+// npm test: type check, lint, unit tests, browser tests. Every step runs, so one report shows all failures.
+import { run, runBrowserSuite } from './lib.mjs';
+
+const steps = [
+  ['类型检查 typecheck', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])],
+  ['代码检查 lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
+  ['单元测试 unit', () => run('npx', ['vitest', 'run'])],
+  ['浏览器测试 e2e', () => runBrowserSuite()],
+];
+
+const results = [];
+for (const [name, step] of steps) {
+  console.log(`\n▶ ${name}`);
+  const started = Date.now();
+  const code = await step();
+  results.push({ name, ok: code === 0, seconds: ((Date.now() - started) / 1000).toFixed(1) });
+}
+
+console.log('\n────────────────────────────────────────');
+for (const { name, ok, seconds } of results) console.log(`${ok ? '✔' : '✘'} ${name} (${seconds} s)`);
+const failed = results.filter((r) => !r.ok).map((r) => r.name);
+console.log(
+  failed.length === 0
+    ? `npm test: 全部通过 PASS (${results.length}/${results.length})`
+    : `npm test: 失败 FAIL — ${failed.join(', ')}`,
+);
+process.exit(failed.length === 0 ? 0 : 1);
