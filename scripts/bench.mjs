@@ -3,8 +3,9 @@
 import { run, runBrowserSuite } from './lib.mjs';
 
 const lines = [];
+const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const collect = (line) => {
-  const text = line.replace(/\u001b\[[0-9;]*m/g, '').trim();
+  const text = line.replace(ANSI_COLOUR, '').trim();
   const at = text.indexOf('bench ');
   if (at >= 0 && /^bench [a-z_]/.test(text.slice(at))) lines.push(text.slice(at));
 };
