@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './SqlDriver';
 import { DatabaseFileError } from './SqlDriver';
+import { databasePath } from './protocol';
 import { serializedConnection, type RawDatabase } from './serializedConnection';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -80,10 +81,10 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
   const stored = new Map<string, Uint8Array>();
   const open = new Map<string, { db: Db; connection: SqlConnection }>();
 
-  async function openDb(name: string) {
+  async function openDb(name: string, key: string) {
     const sqlite3 = await nodeSqlite();
     const db = new sqlite3.oo1.DB(':memory:');
-    const bytes = stored.get(name);
+    const bytes = stored.get(key);
     if (bytes) deserializeInto(sqlite3, db, bytes);
     try {
       db.selectValue('SELECT count(*) FROM sqlite_master');
@@ -92,7 +93,7 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
       throw new DatabaseFileError(`数据库文件已损坏或不是 SQLite 数据库: ${String(error)}`);
     }
     const connection = serializedConnection(name, rawOver(sqlite3, db, options));
-    open.set(name, { db, connection });
+    open.set(key, { db, connection });
     return connection;
   }
 
@@ -105,24 +106,28 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
 
   return {
     options,
+    // Keys follow the web driver's file names, so "vorelin.db" and "/vorelin.db" are one file on both.
     async open(name) {
-      return open.get(name)?.connection ?? openDb(name);
+      const key = databasePath(name);
+      return open.get(key)?.connection ?? openDb(name, key);
     },
     async load(name, bytes) {
-      if (open.has(name)) throw new Error(`database ${name} is open`);
-      stored.set(name, bytes);
+      const key = databasePath(name);
+      if (open.has(key)) throw new Error(`database ${name} is open`);
+      stored.set(key, bytes);
     },
     async bytesOf(name) {
-      const bytes = await snapshot(name);
+      const bytes = await snapshot(databasePath(name));
       if (!bytes) throw new Error(`no database ${name}`);
       return bytes;
     },
     async reopen(name) {
-      const bytes = await snapshot(name);
-      const entry = open.get(name);
+      const key = databasePath(name);
+      const bytes = await snapshot(key);
+      const entry = open.get(key);
       if (entry) entry.db.close();
-      open.delete(name);
-      if (bytes) stored.set(name, bytes);
+      open.delete(key);
+      if (bytes) stored.set(key, bytes);
     },
   };
 }

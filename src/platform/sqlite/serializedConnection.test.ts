@@ -29,6 +29,7 @@ describe('serialized connection', () => {
     await driver.reopen('j.db');
     const again = await driver.open('j.db');
     expect(again).not.toBe(db);
+    expect(await driver.open('/j.db')).toBe(again);
     expect(await again.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
   });
 
