@@ -4,48 +4,8 @@ import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { errorText, logger } from '../utils/logger';
+import { createBackDispatcher } from './backDispatcher';
 import type { SystemServices } from './system';
-
-interface BackEntry {
-  priority: number;
-  order: number;
-  handler: () => void;
-}
-
-/** Handlers of the system back action; the highest priority wins, the last registered among equals. */
-export interface BackDispatcher {
-  register(priority: number, handler: () => void): () => void;
-  /** Runs the winning handler; false when nobody is registered. */
-  dispatch(): boolean;
-}
-
-export function createBackDispatcher(): BackDispatcher {
-  let entries: BackEntry[] = [];
-  let order = 0;
-  return {
-    register(priority, handler) {
-      const entry = { priority, order: order++, handler };
-      entries.push(entry);
-      return () => {
-        entries = entries.filter((e) => e !== entry);
-      };
-    },
-    dispatch() {
-      let best: BackEntry | undefined;
-      for (const entry of entries) {
-        if (
-          !best ||
-          entry.priority > best.priority ||
-          (entry.priority === best.priority && entry.order > best.order)
-        )
-          best = entry;
-      }
-      if (!best) return false;
-      best.handler();
-      return true;
-    },
-  };
-}
 
 /** Several plugins throw "Not implemented on web": the web build carries on without them. */
 async function guarded(what: string, call: () => Promise<unknown>): Promise<void> {
