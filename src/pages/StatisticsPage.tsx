@@ -1,4 +1,101 @@
-/** Placeholder until this tab's screen lands. */
+import {
+  IonContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
+import { platform } from '../platform/runtime';
+import { overlay } from '../services/overlay';
+import { StudyDatabaseService } from '../services/StudyDatabaseService';
+import { errorText } from '../utils/logger';
+import { CollapsingAppBar } from './statistics/CollapsingAppBar';
+import { loadStatisticsData } from './statistics/loadStatistics';
+import {
+  ForgettingCurveSection,
+  RetentionSection,
+  TipsSection,
+  TodayCard,
+  WeekSection,
+} from './statistics/StatisticsSections';
+import type { DayFigures } from './statistics/statisticsFigures';
+import { useEntrance } from './statistics/useEntrance';
+import './statistics/StatisticsPage.css';
+
 export function StatisticsPage() {
-  return <div className="ion-padding" />;
+  const [loading, setLoading] = useState(true);
+  const [today, setToday] = useState<DayFigures | null>(null);
+  const [week, setWeek] = useState<readonly DayFigures[]>([]);
+  const [scrollTop, setScrollTop] = useState(0);
+  const mounted = useRef(true);
+  // Only the latest of overlapping loads (a pull during a refresh signal) may write the figures.
+  const loadSequence = useRef(0);
+  const entranceRef = useEntrance<HTMLDivElement>();
+
+  const _loadStatistics = useCallback(async () => {
+    const sequence = ++loadSequence.current;
+    setLoading(true);
+    try {
+      const data = await loadStatisticsData(StudyDatabaseService.instance, platform().clock.now());
+      if (!mounted.current || sequence !== loadSequence.current) return;
+      setToday(data.today);
+      setWeek(data.week);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current || sequence !== loadSequence.current) return;
+      setLoading(false);
+      overlay().showMessage(`加载失败: ${errorText(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const _onRefreshEvent = () => {
+      if (mounted.current) void _loadStatistics();
+    };
+    void _loadStatistics();
+    RefreshTargetEvent.instance.addListener(_onRefreshEvent);
+    return () => {
+      mounted.current = false;
+      RefreshTargetEvent.instance.removeListener(_onRefreshEvent);
+    };
+  }, [_loadStatistics]);
+
+  const onPull = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      await _loadStatistics();
+      event.detail.complete();
+    },
+    [_loadStatistics],
+  );
+
+  return (
+    <div className="statistics-page" ref={entranceRef} data-testid="statistics-page">
+      <IonContent scrollEvents onIonScroll={(event) => setScrollTop(event.detail.scrollTop)}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void onPull(event)}
+          className="statistics-refresher"
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <CollapsingAppBar title="学习统计" scrollTop={scrollTop} className="statistics-app-bar" />
+        {loading ? (
+          <div className="statistics-loading">
+            <IonSpinner name="crescent" aria-label="加载中" />
+          </div>
+        ) : null}
+        {/* Kept mounted while loading, so a reload shows the weekly bars at full height instead of growing again. */}
+        <div className="statistics-body" hidden={loading}>
+          {today ? <TodayCard today={today} /> : null}
+          <WeekSection week={week} />
+          {week.length > 0 ? <RetentionSection week={week} /> : null}
+          <ForgettingCurveSection />
+          <TipsSection />
+        </div>
+      </IonContent>
+    </div>
+  );
 }

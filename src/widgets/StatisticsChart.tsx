@@ -103,7 +103,7 @@ export function StatisticsChart({ data, title, chartType }: StatisticsChartProps
     .join('，');
 
   return (
-    <div className="statistics-chart">
+    <div className="statistics-chart" data-grown={grown}>
       <div className="statistics-chart__title">{title}</div>
       <div className="statistics-chart__canvas">
         <Bar data={chartData} options={options} aria-label={`${title}：${description}`} role="img" />

@@ -40,6 +40,8 @@ function lineDataset(points: Point[], pointFill: string): ChartData<'line', Poin
     pointBackgroundColor: pointFill,
     pointBorderColor: pointFill === GREEN ? '#FFFFFF' : GREEN,
     pointBorderWidth: 2,
+    // Dots on the frame stay whole.
+    clip: 8,
   };
 }
 
@@ -55,6 +57,7 @@ function lineOptions(config: {
     responsive: true,
     maintainAspectRatio: false,
     interaction: { mode: 'nearest', axis: 'x', intersect: false },
+    layout: { padding: { top: 8, right: 8 } },
     scales: {
       x: {
         type: 'linear',

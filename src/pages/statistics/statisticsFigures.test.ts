@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../../utils/dateTimeText';
 import {
   _calculateMaxY,
   _getWeekStart,
@@ -9,9 +10,9 @@ import {
   type DayFigures,
 } from './statisticsFigures';
 
-function day(date: Date, figures: Partial<DayFigures> = {}): DayFigures {
+function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): DayFigures {
   return {
-    date,
+    date: date instanceof Date ? LocalDateTime.fromDate(date) : date,
     totalCards: 0,
     reviewedCards: 0,
     rememberedCards: 0,

@@ -1,6 +1,7 @@
 /** The figures of one day that the statistics screens read; `StudyStatistics` records satisfy it. */
 export interface DayFigures {
-  date: Date;
+  /** The day's local calendar fields; `month` counts from 1. */
+  date: { readonly month: number; readonly day: number };
   totalCards: number;
   reviewedCards: number;
   rememberedCards: number;
@@ -65,8 +66,8 @@ export function summariseWeek(week: readonly DayFigures[]): WeekSummary {
 }
 
 /** "3/5": month and day without leading zeros. */
-export function monthDayLabel(date: Date): string {
-  return `${date.getMonth() + 1}/${date.getDate()}`;
+export function monthDayLabel(date: DayFigures['date']): string {
+  return `${date.month}/${date.day}`;
 }
 
 /** The label under the trend chart at `x`: a date at each whole position inside the week, empty elsewhere. */
