@@ -1,6 +1,6 @@
 import { RefreshTargetEvent } from './event/RefreshTargetEvent';
 import { platform, type Platform } from './platform/runtime';
-import { openStudyDatabase, STUDY_DATABASE_NAME } from './services/study/schema';
+import { StudyDatabaseService } from './services/StudyDatabaseService';
 
 /** What browser tests reach through `window.__wengu`. Add services here as they land. */
 export interface WenguHooks {
@@ -8,6 +8,8 @@ export interface WenguHooks {
   refresh: RefreshTargetEvent;
   /** Opens the study database and brings it to the current schema, as its first use does. */
   openStudyDatabase(): Promise<void>;
+  /** The study database service itself, for seeding rows and reading them back. */
+  study: StudyDatabaseService;
 }
 
 declare global {
@@ -21,6 +23,7 @@ export function installE2eHooks(): void {
   window.__wengu = {
     platform: platform(),
     refresh: RefreshTargetEvent.instance,
-    openStudyDatabase: async () => openStudyDatabase(await platform().sql.open(STUDY_DATABASE_NAME)),
+    openStudyDatabase: async () => void (await StudyDatabaseService.instance.database),
+    study: StudyDatabaseService.instance,
   };
 }
