@@ -131,6 +131,6 @@ export function fieldLine(key: string, value: unknown): string {
   return `  ${key}: ${shown(value)} (${typeName(value)})`;
 }
 
-export function mapText(map: JsonMap): string {
+export function mapText(map: unknown): string {
   return shown(map);
 }

@@ -1,0 +1,367 @@
+import type { CardCalendarRelation } from '../model/CardCalendarRelation';
+import type { ReviewTask } from '../model/ReviewTask';
+import type { StudyCard } from '../model/StudyCard';
+import type { StudyNoteEntry } from '../model/StudyNoteEntry';
+import type { FillInBlankEntry } from '../model/FillInBlankEntry';
+import type { StudyStatistics } from '../model/StudyStatistics';
+import { platform } from '../platform/runtime';
+import type { SqlConnection, SqlExecutor } from '../platform/sqlite/SqlDriver';
+import { LocalDateTime } from '../utils/dateTimeText';
+import { errorText, logger } from '../utils/logger';
+import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
+import {
+  deleteCardRows,
+  insertCardRows,
+  logCardFields,
+  readAllActiveCards,
+  readBlanksForCard,
+  readBlanksForNoteEntry,
+  readCardById,
+  readNoteEntriesForCard,
+  replaceNoteEntries,
+  updateCardRow,
+} from './study/cardStore';
+import type { StoreContext } from './study/columns';
+import { TASK_NOT_FOUND_MESSAGE, completeTaskRows, updateCardCounters } from './study/completion';
+import { reminderHooks, runGuardedHook } from './study/reminderHooks';
+import { createReviewTaskRows } from './study/reviewSchedule';
+import { STUDY_DATABASE_NAME, _onCreate, _onUpgrade, openStudyDatabase } from './study/schema';
+import { readDay, readWeek, recomputeDay } from './study/statisticsStore';
+import {
+  countOverdueTasks,
+  countReviewTasks,
+  countTodayCompletedTasks,
+  countTodayTasks,
+  queryStudyProgressSummary,
+  queryAllTasks,
+  queryIncompleteTasks,
+  queryOverdueTasks,
+  queryTasksByCard,
+  queryTodayCompletedTasks,
+  queryTodayTasks,
+  type StudyProgressSummary,
+  type ReviewCounts,
+} from './study/taskQueries';
+
+export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
+export { TASK_NOT_FOUND_MESSAGE };
+
+/** Thrown by `updateStudyCard` when no card has the id (it was deleted meanwhile). */
+export const CARD_NOT_FOUND_MESSAGE = '找不到学习卡片';
+
+const toLocal = (value: LocalDateTime | Date): LocalDateTime =>
+  value instanceof Date ? LocalDateTime.fromDate(value) : value;
+
+/**
+ * All study data: cards, review tasks, completion and the daily statistics, on the one connection to the study
+ * database. Every write that takes more than one statement runs in one transaction; the calendar hooks run
+ * after it commits.
+ */
+export class StudyDatabaseService {
+  private static _instance: StudyDatabaseService | undefined;
+
+  static get instance(): StudyDatabaseService {
+    StudyDatabaseService._instance ??= new StudyDatabaseService();
+    return StudyDatabaseService._instance;
+  }
+
+  /** Tests only: forgets the singleton and its connection, so the next use opens the database again. */
+  static resetInstanceForTests(): void {
+    StudyDatabaseService._instance = undefined;
+  }
+
+  private _database: Promise<SqlConnection> | undefined;
+  private readonly _calendarRelations: CalendarRelationsStore = createCalendarRelationsStore(
+    () => this.database,
+  );
+
+  private constructor() {}
+
+  /** The open connection; the first use opens the file, and a failed open is tried again by the next use. */
+  get database(): Promise<SqlConnection> {
+    if (!this._database) {
+      const opening = this._initDatabase();
+      this._database = opening;
+      opening.catch(() => {
+        if (this._database === opening) this._database = undefined;
+      });
+    }
+    return this._database;
+  }
+
+  async _initDatabase(): Promise<SqlConnection> {
+    const connection = await platform().sql.open(STUDY_DATABASE_NAME);
+    await openStudyDatabase(connection);
+    return connection;
+  }
+
+  _onCreate(db: SqlExecutor, version: number): Promise<void> {
+    return _onCreate(db, version);
+  }
+
+  _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    return _onUpgrade(db, oldVersion, newVersion);
+  }
+
+  private _context(db: SqlExecutor): StoreContext {
+    const { clock, uuid } = platform();
+    return { db, now: LocalDateTime.fromDate(clock.now()), uuid: () => uuid.v4() };
+  }
+
+  private _now(): LocalDateTime {
+    return LocalDateTime.fromDate(platform().clock.now());
+  }
+
+  // ---- Cards ----
+
+  /**
+   * Stores a new card with its note entries, blanks and seven review tasks, all or nothing: a failure anywhere
+   * leaves no row behind and reaches the caller. Note entries and blanks get fresh ids.
+   */
+  async insertStudyCard(card: StudyCard): Promise<void> {
+    logger.banner('开始插入学习卡片');
+    logCardFields(card);
+    let tasks: ReviewTask[];
+    try {
+      const db = await this.database;
+      logger.info('数据库连接成功');
+      tasks = await db.transaction(async (tx) => {
+        const ctx = this._context(tx);
+        await insertCardRows(ctx, card);
+        logger.info('开始为新卡片创建复习任务...');
+        try {
+          return await createReviewTaskRows(ctx, card);
+        } catch (error) {
+          logger.error(`复习任务创建失败: ${errorText(error)}`);
+          logger.error(`错误详情: ${String(error)}`);
+          throw error;
+        }
+      });
+    } catch (error) {
+      logger.failure('插入学习卡片失败', error);
+      throw error;
+    }
+    await runGuardedHook('添加日程提醒失败: ', () => reminderHooks().afterTasksCreated(card, tasks));
+    logger.banner('复习任务创建完成');
+    logger.info('复习任务创建完成');
+  }
+
+  /** Active cards, newest first, each with its note entries and main-content blanks. */
+  async getAllStudyCards(): Promise<StudyCard[]> {
+    logger.banner('开始获取所有学习卡片');
+    try {
+      const db = await this.database;
+      // One transaction, so the three reads see the same cards.
+      const cards = await db.transaction((tx) => readAllActiveCards(tx));
+      logger.banner(`所有学习卡片获取完成，共 ${cards.length} 个`);
+      return cards;
+    } catch (error) {
+      logger.failure('获取所有学习卡片失败', error);
+      throw error;
+    }
+  }
+
+  /** The card with this id, active or not, with note entries and blanks; undefined when there is none. */
+  async getStudyCardById(cardId: string): Promise<StudyCard | undefined> {
+    const db = await this.database;
+    return readCardById(db, cardId);
+  }
+
+  /**
+   * Writes the card's editable fields (its review mode and main-content blanks stay) and replaces its note
+   * entries in one transaction, stamping all of them with the time of the update. Throws `CARD_NOT_FOUND_MESSAGE`
+   * when the card no longer exists.
+   */
+  async updateStudyCard(card: StudyCard): Promise<void> {
+    const db = await this.database;
+    const stored = await db.transaction(async (tx) => {
+      const ctx = this._context(tx);
+      const updated = await updateCardRow(ctx, card);
+      if (!updated) throw new Error(CARD_NOT_FOUND_MESSAGE);
+      return updated.copyWith({ noteEntries: await replaceNoteEntries(ctx, card) });
+    });
+    logger.info('卡片已更新，开始重新生成所有日程提醒...');
+    if (await runGuardedHook('重新生成日程提醒失败: ', () => reminderHooks().onCardUpdated(stored))) {
+      logger.info('日程提醒重新生成完成');
+    }
+  }
+
+  /** Deletes the card with its review tasks, note entries, blanks and calendar relation rows. */
+  async deleteStudyCard(cardId: string): Promise<void> {
+    const db = await this.database;
+    const removed = await db.transaction((tx) => deleteCardRows(tx, cardId));
+    logger.info('卡片已删除，开始删除该卡片的日程提醒...');
+    if (
+      await runGuardedHook('删除该卡片的日程提醒失败: ', () => reminderHooks().onCardDeleted(cardId, removed))
+    ) {
+      logger.info('该卡片的日程提醒删除完成');
+    }
+  }
+
+  async _getNoteEntriesForCard(cardId: string): Promise<StudyNoteEntry[]> {
+    return readNoteEntriesForCard(await this.database, cardId);
+  }
+
+  async _getFillInBlankEntriesForCard(cardId: string): Promise<FillInBlankEntry[]> {
+    return readBlanksForCard(await this.database, cardId);
+  }
+
+  async _getFillInBlankEntriesForNoteEntry(noteEntryId: string): Promise<FillInBlankEntry[]> {
+    return readBlanksForNoteEntry(await this.database, noteEntryId);
+  }
+
+  async _updateNoteEntriesForCard(card: StudyCard): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => replaceNoteEntries(this._context(tx), card));
+  }
+
+  // ---- Review tasks ----
+
+  /** Writes the seven review tasks of a stored card in one transaction, then lets the calendar follow. */
+  async _createReviewTasksForCard(card: StudyCard): Promise<void> {
+    let tasks: ReviewTask[];
+    try {
+      const db = await this.database;
+      tasks = await db.transaction((tx) => createReviewTaskRows(this._context(tx), card));
+    } catch (error) {
+      logger.failure('创建复习任务失败', error);
+      throw error;
+    }
+    await runGuardedHook('添加日程提醒失败: ', () => reminderHooks().afterTasksCreated(card, tasks));
+    logger.banner('复习任务创建完成');
+  }
+
+  async getAllReviewTasks(): Promise<ReviewTask[]> {
+    return queryAllTasks(await this._databaseFor('获取所有复习任务失败', false));
+  }
+
+  /** Incomplete tasks scheduled today (from one second before midnight), and today's "forget" answers. */
+  async getTodayReviewTasks(): Promise<ReviewTask[]> {
+    return queryTodayTasks(await this._databaseFor('获取今天的复习任务失败'), this._now());
+  }
+
+  /** Incomplete tasks whose next stage would already have started. */
+  async getOverdueReviewTasks(): Promise<ReviewTask[]> {
+    return queryOverdueTasks(await this._databaseFor('获取过期复习任务失败'), this._now());
+  }
+
+  /** Tasks completed today, the latest first. */
+  async getTodayCompletedReviewTasks(): Promise<ReviewTask[]> {
+    return queryTodayCompletedTasks(await this._databaseFor('获取今日已完成的复习任务失败'), this._now());
+  }
+
+  async getAllIncompleteReviewTasks(): Promise<ReviewTask[]> {
+    return queryIncompleteTasks(await this._databaseFor('获取所有未完成复习任务失败'));
+  }
+
+  async getReviewTasksByCardId(cardId: string): Promise<ReviewTask[]> {
+    return queryTasksByCard(await this._databaseFor(`获取卡片 ${cardId} 的复习任务失败`), cardId);
+  }
+
+  /** `getTodayReviewTasks().length`, counted in SQL. */
+  async countTodayReviewTasks(): Promise<number> {
+    return countTodayTasks(await this._databaseFor('获取今天的复习任务失败'), this._now());
+  }
+
+  /** `getOverdueReviewTasks().length`, counted in SQL. */
+  async countOverdueReviewTasks(): Promise<number> {
+    return countOverdueTasks(await this._databaseFor('获取过期复习任务失败'), this._now());
+  }
+
+  /** `getTodayCompletedReviewTasks().length`, counted in SQL. */
+  async countTodayCompletedReviewTasks(): Promise<number> {
+    return countTodayCompletedTasks(await this._databaseFor('获取今日已完成的复习任务失败'), this._now());
+  }
+
+  /** The main page's three counts from one clock reading, in one statement. */
+  async getReviewTaskCounts(): Promise<ReviewCounts> {
+    return countReviewTasks(await this._databaseFor('获取复习任务数量失败'), this._now());
+  }
+
+  /** Number of active cards and the sum of their stages, for the home tab's progress. */
+  async getStudyProgressSummary(): Promise<StudyProgressSummary> {
+    return queryStudyProgressSummary(await this.database);
+  }
+
+  /** The connection, with an open failure logged under the operation's banner. */
+  private async _databaseFor(failureBanner: string, withStack = true): Promise<SqlConnection> {
+    try {
+      return await this.database;
+    } catch (error) {
+      if (withStack) logger.failure(failureBanner, error);
+      else {
+        logger.error(`=== ${failureBanner} ===`);
+        logger.error(`错误信息: ${errorText(error)}`);
+        logger.error(`错误类型: ${error instanceof Error ? error.name : typeof error}`);
+      }
+      throw error;
+    }
+  }
+
+  // ---- Completion ----
+
+  /**
+   * Records a verdict ("remember" or "forget") on a task: closes it, moves the card's stage and counts the
+   * review, all in one transaction; then the calendar drops the task's event. Another result text changes
+   * nothing. Throws `TASK_NOT_FOUND_MESSAGE` before any write when no task has the id.
+   */
+  async completeReviewTask(taskId: string, result: string): Promise<void> {
+    const db = await this.database;
+    const task = await db.transaction((tx) => completeTaskRows(this._context(tx), taskId, result));
+    await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
+  }
+
+  async _updateCardStatistics(cardId: string, result: string): Promise<void> {
+    await updateCardCounters(await this.database, cardId, result, this._now());
+  }
+
+  // ---- Statistics ----
+
+  /** Recomputes the statistics row of the day that contains `day` (any time of that day). */
+  async updateDailyStatistics(day: LocalDateTime | Date): Promise<void> {
+    const db = await this.database;
+    await db.transaction((tx) => recomputeDay(this._context(tx), toLocal(day)));
+  }
+
+  /** Today's row, or undefined before the first recomputation of the day. */
+  async getTodayStatistics(): Promise<StudyStatistics | undefined> {
+    return readDay(await this.database, this._now());
+  }
+
+  /** Seven records, one per day from the day of `start`; days without a row are zero records. */
+  async getWeeklyStatistics(start: LocalDateTime | Date): Promise<StudyStatistics[]> {
+    return readWeek(await this.database, toLocal(start), () => platform().uuid.v4());
+  }
+
+  // ---- Calendar relations (store operations of the calendar sync) ----
+
+  updateReviewTaskCalendarId(taskId: string, eventId: string): Promise<void> {
+    return this._calendarRelations.updateReviewTaskCalendarId(taskId, eventId);
+  }
+
+  addCardCalendarRelation(cardId: string, taskId: string, eventId: string): Promise<void> {
+    return this._calendarRelations.addCardCalendarRelation(cardId, taskId, eventId);
+  }
+
+  removeCardCalendarRelation(cardId: string, taskId: string): Promise<void> {
+    return this._calendarRelations.removeCardCalendarRelation(cardId, taskId);
+  }
+
+  removeCardCalendarRelations(cardId: string): Promise<void> {
+    return this._calendarRelations.removeCardCalendarRelations(cardId);
+  }
+
+  getCardCalendarRelations(cardId: string): Promise<CardCalendarRelation[]> {
+    return this._calendarRelations.getCardCalendarRelations(cardId);
+  }
+
+  removeAllCardCalendarRelations(): Promise<void> {
+    return this._calendarRelations.removeAllCardCalendarRelations();
+  }
+
+  getAllCardCalendarRelations(): Promise<CardCalendarRelation[]> {
+    return this._calendarRelations.getAllCardCalendarRelations();
+  }
+
+  // ---- End of calendar relations ----
+}

@@ -1,0 +1,97 @@
+import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
+import type { LocalDateTime } from '../../utils/dateTimeText';
+
+/** What a store step works with: the connection or open transaction, one clock reading and the id source. */
+export interface StoreContext {
+  db: SqlExecutor;
+  now: LocalDateTime;
+  uuid: () => string;
+}
+
+export const CARD_COLUMNS = [
+  'id',
+  'title',
+  'content',
+  'tags',
+  'created_at',
+  'updated_at',
+  'current_stage',
+  'last_reviewed_at',
+  'review_count',
+  'remember_count',
+  'forget_count',
+  'is_active',
+  'is_fill_in_blank_mode',
+] as const;
+
+export const NOTE_ENTRY_COLUMNS = [
+  'id',
+  'card_id',
+  'content',
+  'created_at',
+  'updated_at',
+  'is_fill_in_blank_mode',
+] as const;
+
+export const BLANK_COLUMNS = [
+  'id',
+  'card_id',
+  'note_entry_id',
+  'original_text',
+  'blank_text',
+  'is_completed',
+  'created_at',
+  'updated_at',
+] as const;
+
+export const TASK_COLUMNS = [
+  'id',
+  'card_id',
+  'stage',
+  'scheduled_time',
+  'completed_time',
+  'is_completed',
+  'result',
+  'calendar_id',
+  'created_at',
+  'updated_at',
+] as const;
+
+export const STATISTICS_COLUMNS = [
+  'id',
+  'date',
+  'total_cards',
+  'reviewed_cards',
+  'remembered_cards',
+  'forgotten_cards',
+  'memory_retention_rate',
+  'created_at',
+  'updated_at',
+] as const;
+
+export const columnList = (columns: readonly string[]): string => columns.join(', ');
+
+/** One row as a JSON object inside SQLite, for reads that return many rows as one text. */
+export const jsonObjectOf = (columns: readonly string[]): string =>
+  `json_object(${columns.map((column) => `'${column}', ${column}`).join(', ')})`;
+
+export function insertSql(table: string, columns: readonly string[]): string {
+  return `INSERT INTO ${table} (${columnList(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;
+}
+
+/** The values of `row` for `columns`, in order; a missing key binds NULL. */
+export function valuesOf<K extends string>(
+  row: Partial<Record<K, SqlValue>>,
+  columns: readonly K[],
+): SqlValue[] {
+  return columns.map((column) => row[column] ?? null);
+}
+
+/** Reads a JSON array built by json_group_array; an empty table gives an empty list. */
+export async function queryJsonRows(
+  db: SqlExecutor,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<Record<string, unknown>[]> {
+  return (await db.queryJson<Record<string, unknown>[]>(sql, params)) ?? [];
+}

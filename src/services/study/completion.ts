@@ -1,0 +1,63 @@
+import { ReviewTask } from '../../model/ReviewTask';
+import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
+import type { LocalDateTime } from '../../utils/dateTimeText';
+import { TASK_COLUMNS, columnList, type StoreContext } from './columns';
+
+/** The highest stage; remembering a task of it leaves the card's stage where it is. */
+const LAST_STAGE = 6;
+
+export const TASK_NOT_FOUND_MESSAGE = '找不到复习任务';
+
+async function readTask(db: SqlExecutor, taskId: string): Promise<ReviewTask | undefined> {
+  const [row] = await db.query(`SELECT ${columnList(TASK_COLUMNS)} FROM review_tasks WHERE id = ?`, [taskId]);
+  return row ? ReviewTask.fromJson(row) : undefined;
+}
+
+/** Raises the card's review counter and the counter of the verdict; other texts change nothing. */
+export async function updateCardCounters(
+  db: SqlExecutor,
+  cardId: string,
+  result: string,
+  now: LocalDateTime,
+): Promise<void> {
+  const counter = result === 'remember' ? 'remember_count' : result === 'forget' ? 'forget_count' : undefined;
+  if (!counter) return;
+  await db.run(
+    `UPDATE study_cards SET review_count = review_count + 1, ${counter} = ${counter} + 1, last_reviewed_at = ?, updated_at = ? WHERE id = ?`,
+    [now.toText(), now.toText(), cardId],
+  );
+}
+
+/**
+ * Closes the task with the verdict, moves the card's stage (to the task's stage + 1 on "remember", to 0 on
+ * "forget") and counts the review. Runs inside one transaction; returns the task as stored afterwards.
+ */
+export async function completeTaskRows(
+  ctx: StoreContext,
+  taskId: string,
+  result: string,
+): Promise<ReviewTask> {
+  const { db, now } = ctx;
+  const task = await readTask(db, taskId);
+  if (!task) throw new Error(TASK_NOT_FOUND_MESSAGE);
+  if (result === 'remember' || result === 'forget') {
+    await db.run(
+      'UPDATE review_tasks SET is_completed = 1, result = ?, completed_time = ?, updated_at = ? WHERE id = ?',
+      [result, now.toText(), now.toText(), taskId],
+    );
+    if (result === 'forget') {
+      await db.run('UPDATE study_cards SET current_stage = 0, updated_at = ? WHERE id = ?', [
+        now.toText(),
+        task.cardId,
+      ]);
+    } else if (task.stage < LAST_STAGE) {
+      await db.run('UPDATE study_cards SET current_stage = ?, updated_at = ? WHERE id = ?', [
+        task.stage + 1,
+        now.toText(),
+        task.cardId,
+      ]);
+    }
+  }
+  await updateCardCounters(db, task.cardId, result, now);
+  return (await readTask(db, taskId)) ?? task;
+}

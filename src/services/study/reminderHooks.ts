@@ -1,0 +1,56 @@
+import type { CardCalendarRelation } from '../../model/CardCalendarRelation';
+import type { ReviewTask } from '../../model/ReviewTask';
+import type { StudyCard } from '../../model/StudyCard';
+import { errorText, logger } from '../../utils/logger';
+
+/** What a card deletion removed, read just before the rows went: the calendar sync works from this. */
+export interface DeletedCardRows {
+  /** The card's review tasks, with their calendar ids. */
+  tasks: readonly ReviewTask[];
+  /** The card's calendar relation rows. */
+  relations: readonly CardCalendarRelation[];
+}
+
+/**
+ * The points where the calendar sync follows study data changes. Every call happens after the change is
+ * committed, so a hook may use the study database freely; a hook that throws is logged and the change stands.
+ */
+export interface ReminderHooks {
+  /** A new card and its seven review tasks were stored. */
+  afterTasksCreated(card: StudyCard, tasks: readonly ReviewTask[]): Promise<void>;
+  /** A review task was completed; `task` is its row as stored after the completion. */
+  afterTaskCompleted(task: ReviewTask): Promise<void>;
+  /** A card and all its rows were deleted. */
+  onCardDeleted(cardId: string, removed: DeletedCardRows): Promise<void>;
+  /** A card and its note entries were updated; `card` is as stored. */
+  onCardUpdated(card: StudyCard): Promise<void>;
+}
+
+const noReminders: ReminderHooks = {
+  afterTasksCreated: async () => undefined,
+  afterTaskCompleted: async () => undefined,
+  onCardDeleted: async () => undefined,
+  onCardUpdated: async () => undefined,
+};
+
+let current: ReminderHooks = noReminders;
+
+/** Plugs the calendar sync in; null takes it out again. */
+export function setReminderHooks(hooks: ReminderHooks | null): void {
+  current = hooks ?? noReminders;
+}
+
+export function reminderHooks(): ReminderHooks {
+  return current;
+}
+
+/** Runs one hook; a failure is logged as `failurePrefix` + the error and goes no further. */
+export async function runGuardedHook(failurePrefix: string, hook: () => Promise<void>): Promise<boolean> {
+  try {
+    await hook();
+    return true;
+  } catch (error) {
+    logger.error(`${failurePrefix}${errorText(error)}`);
+    return false;
+  }
+}
