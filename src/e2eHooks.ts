@@ -1,4 +1,5 @@
 import { RefreshTargetEvent } from './event/RefreshTargetEvent';
+import { StudyCard } from './model/StudyCard';
 import { platform, type Platform } from './platform/runtime';
 import { StudyDatabaseService } from './services/StudyDatabaseService';
 
@@ -10,6 +11,8 @@ export interface WenguHooks {
   openStudyDatabase(): Promise<void>;
   /** The study database service itself, for seeding rows and reading them back. */
   study: StudyDatabaseService;
+  /** Record classes, so tests build cards from their map form as the pages do. */
+  model: { StudyCard: typeof StudyCard };
 }
 
 declare global {
@@ -25,5 +28,6 @@ export function installE2eHooks(): void {
     refresh: RefreshTargetEvent.instance,
     openStudyDatabase: async () => void (await StudyDatabaseService.instance.database),
     study: StudyDatabaseService.instance,
+    model: { StudyCard },
   };
 }

@@ -1,4 +1,274 @@
-/** Placeholder until this tab's screen lands. */
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonToast,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, checkmarkCircle, play, refresh, time } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReviewTask } from '../model/ReviewTask';
+import type { StudyCard } from '../model/StudyCard';
+import { platform } from '../platform/runtime';
+import { errorText, logger } from '../utils/logger';
+import { pageStack } from './pageStack';
+import { playPageEntrance, playStaggeredEntrance } from './review/entrance';
+import { reviewStore } from './review/reviewStore';
+import {
+  NOT_DUE_MESSAGE,
+  PASSED_MESSAGE,
+  _getTaskTitle,
+  _getTimeDisplayText,
+  actionButton,
+  leadingIconTone,
+  listedTask,
+  stageText,
+  startDecision,
+  statusChip,
+  type ButtonIcon,
+} from './review/reviewListRules';
+import { ReviewSessionPage } from './ReviewSessionPage';
+import './ReviewPage.css';
+
+const BUTTON_ICONS: Record<ButtonIcon, string> = { check: checkmarkCircle, play, clock: time, refresh };
+const REFUSAL_MS = 3000;
+const LOAD_FAILURE_MS = 3000;
+
+interface ListState {
+  loading: boolean;
+  tasks: ReviewTask[];
+  cards: Map<string, StudyCard>;
+}
+
+/**
+ * Today's review list. The main page mounts a fresh one on every switch to its tab and on every refresh
+ * signal, so each instance loads once on opening and again whenever something it started comes back.
+ */
 export function ReviewPage() {
-  return <div className="ion-padding" />;
+  const [state, setState] = useState<ListState>({ loading: true, tasks: [], cards: new Map() });
+  const [entranceRun, setEntranceRun] = useState(0);
+  const [scrolled, setScrolled] = useState(false);
+  const [presentToast, dismissToast] = useIonToast();
+  const open = useRef(true);
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  const showMessage = useCallback(
+    (options: Parameters<typeof presentToast>[0]) => {
+      void dismissToast().finally(() => {
+        if (open.current) void presentToast(options);
+      });
+    },
+    [presentToast, dismissToast],
+  );
+
+  const _loadReviewTasks = useCallback(async () => {
+    setState((previous) => ({ ...previous, loading: true }));
+    logger.info('============================== 复习任务加载开始 ==========================');
+    try {
+      const store = reviewStore();
+      const tasks = await store.getTodayReviewTasks();
+      // A page the main page has already replaced must neither draw nor speak.
+      if (!open.current) return;
+      logger.info('============================== 复习任务加载完成 ==========================');
+      logger.info(`今日任务数量: ${tasks.length}`);
+      logger.info(`今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`);
+      const cards = new Map<string, StudyCard>();
+      const looked = new Set<string>();
+      for (const task of tasks) {
+        if (looked.has(task.cardId)) continue;
+        looked.add(task.cardId);
+        const card = await store.getStudyCardById(task.cardId);
+        if (card) cards.set(task.cardId, card);
+      }
+      if (!open.current) return;
+      setState({ loading: false, tasks, cards });
+      if (tasks.length > 0) setEntranceRun((run) => run + 1);
+    } catch (error) {
+      if (!open.current) return;
+      logger.error('=== 复习任务加载失败 ===');
+      logger.error(`错误信息: ${errorText(error)}`);
+      setState((previous) => ({ ...previous, loading: false }));
+      showMessage({ message: `加载失败: ${errorText(error)}`, duration: LOAD_FAILURE_MS, color: 'danger' });
+    }
+  }, [showMessage]);
+
+  useEffect(() => {
+    open.current = true;
+    logger.info('============================== reviewPage init ==========================');
+    void _loadReviewTasks();
+    return () => {
+      open.current = false;
+    };
+  }, [_loadReviewTasks]);
+
+  useLayoutEffect(() => {
+    const element = pageRef.current;
+    return element ? playPageEntrance(element) : undefined;
+  }, []);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (entranceRun === 0 || !list) return undefined;
+    return playStaggeredEntrance(Array.from(list.querySelectorAll<HTMLElement>('.review-item')));
+  }, [entranceRun]);
+
+  const _startReview = async (task: ReviewTask) => {
+    const decision = startDecision(listedTask(task), platform().clock.now());
+    if (decision === 'refusePassed') {
+      showMessage({
+        message: PASSED_MESSAGE,
+        duration: REFUSAL_MS,
+        color: 'success',
+        icon: checkmarkCircle,
+        buttons: [{ text: '知道了', role: 'cancel' }],
+      });
+      return;
+    }
+    if (decision === 'refuseNotDue') {
+      showMessage({
+        message: NOT_DUE_MESSAGE,
+        duration: REFUSAL_MS,
+        color: 'warning',
+        icon: time,
+        buttons: [{ text: '知道了', role: 'cancel' }],
+      });
+      return;
+    }
+    await pageStack().push((close) => <ReviewSessionPage task={task} onClose={() => close()} />);
+    if (open.current) void _loadReviewTasks();
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void _loadReviewTasks().finally(() => event.detail.complete());
+  };
+
+  const now = platform().clock.now();
+  const { loading, tasks, cards } = state;
+
+  return (
+    <IonPage className="review-page">
+      <div ref={pageRef} className="review-page__body">
+        <header className={`review-header ${scrolled ? 'review-header--collapsed' : ''}`}>
+          <h1 className="review-header__title">今日复习</h1>
+          {tasks.length > 0 ? (
+            <span className="review-header__count" data-testid="review-count">
+              {tasks.length}
+            </span>
+          ) : null}
+          <IonButton
+            className="review-header__refresh"
+            fill="clear"
+            aria-label="刷新"
+            onClick={() => void _loadReviewTasks()}
+          >
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        </header>
+        <IonContent
+          className="review-page__content"
+          scrollEvents
+          onIonScroll={(event) => setScrolled(event.detail.scrollTop > 8)}
+        >
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+          {loading ? (
+            <div className="review-page__spinner">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : tasks.length > 0 ? (
+            <div ref={listRef} className="review-list">
+              {tasks.map((task) => (
+                <ReviewItem
+                  key={task.id}
+                  task={task}
+                  cards={cards}
+                  now={now}
+                  onStart={() => void _startReview(task)}
+                />
+              ))}
+            </div>
+          ) : (
+            <EmptyState count={tasks.length} />
+          )}
+        </IonContent>
+      </div>
+    </IonPage>
+  );
+}
+
+function ReviewItem(props: {
+  task: ReviewTask;
+  cards: ReadonlyMap<string, StudyCard>;
+  now: Date;
+  onStart: () => void;
+}) {
+  const listed = listedTask(props.task);
+  const chip = statusChip(listed, props.now);
+  const line = _getTimeDisplayText(listed, props.now);
+  const button = actionButton(listed, props.now);
+  return (
+    <div
+      className="review-item"
+      role="button"
+      tabIndex={0}
+      data-testid="review-item"
+      onClick={props.onStart}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') props.onStart();
+      }}
+    >
+      <div className="review-item__top">
+        <span className={`review-item__icon tone-${leadingIconTone(listed, props.now)}`}>
+          <IonIcon icon={time} aria-hidden="true" />
+        </span>
+        <div className="review-item__heading">
+          <div className="review-item__title">{_getTaskTitle(listed, props.cards)}</div>
+          <div className="review-item__stage">{stageText(listed)}</div>
+        </div>
+        <span className={`review-item__chip chip-${chip.tone}`} data-testid="status-chip">
+          {chip.text}
+        </span>
+      </div>
+      <div className={`review-item__time text-${line.tone}`} data-testid="time-line">
+        <IonIcon className={`text-${line.iconTone}`} icon={time} aria-hidden="true" />
+        <span>{line.text}</span>
+      </div>
+      <button
+        type="button"
+        className={`review-item__action action-${button.tone} action-text-${button.textTone}`}
+        disabled={!button.enabled}
+        onClick={(event) => {
+          event.stopPropagation();
+          props.onStart();
+        }}
+      >
+        <IonIcon icon={BUTTON_ICONS[button.icon]} aria-hidden="true" />
+        <span>{button.label}</span>
+      </button>
+    </div>
+  );
+}
+
+function EmptyState({ count }: { count: number }) {
+  return (
+    <div className="review-empty">
+      <div className="review-empty__circle">
+        <IonIcon icon={time} aria-hidden="true" />
+      </div>
+      <h2 className="review-empty__heading">今日暂无复习任务</h2>
+      <p className="review-empty__line">今日暂无复习任务</p>
+      <p className="review-empty__debug">{`调试信息: 今日任务${count}个`}</p>
+      <p className="review-empty__line">快去创建一些学习卡片吧！</p>
+      <span className="review-empty__chip">
+        <IonIcon icon={add} aria-hidden="true" />
+        <span>开始你的学习之旅</span>
+      </span>
+    </div>
+  );
 }

@@ -1,4 +1,5 @@
 import type { ReviewTask } from '../../model/ReviewTask';
+import { DateUtil } from '../../utils/DateUtil';
 
 /**
  * What an item of today's review list says about its task at one instant. Pure functions of the task and `now`,
@@ -44,15 +45,6 @@ export function isScheduledToday(task: ListedTask, now: Date): boolean {
   );
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** "yyyy-MM-dd HH:mm" in local time. */
-export function formatMinute(at: Date): string {
-  return `${at.getFullYear()}-${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
-}
-
 /** Time left until a task that is not yet due; units are cut down, never rounded up. */
 export function _formatCountdown(scheduledTime: Date, now: Date): string {
   const left = scheduledTime.getTime() - now.getTime();
@@ -71,7 +63,7 @@ export function _formatTimeDisplay(scheduledTime: Date, now: Date): string {
   const days = Math.floor(late / DAY_MS);
   const hours = Math.floor(late / HOUR_MS);
   const minutes = Math.floor(late / MINUTE_MS);
-  const at = formatMinute(scheduledTime);
+  const at = DateUtil.formatDateTime(scheduledTime);
   if (days >= 1) return `逾期 ${days} 天 (${at})`;
   if (hours >= 1) return `逾期 ${hours} 小时 (${at})`;
   return `逾期 ${minutes} 分钟 (${at})`;
@@ -117,7 +109,7 @@ export function _getTimeDisplayText(task: ListedTask, now: Date): TimeLine {
   if (task.isCompleted) {
     const at = task.completedTime ?? task.scheduledTime;
     return {
-      text: `完成于 ${formatMinute(at)}`,
+      text: `完成于 ${DateUtil.formatDateTime(at)}`,
       tone: taskState(task) === 'passed' ? 'green' : 'red',
       iconTone,
     };

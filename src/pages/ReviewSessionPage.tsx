@@ -1,0 +1,330 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { alertCircleOutline, arrowBack, bulb, checkmark, checkmarkCircle, close } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
+import { ReviewCard } from '../model/ReviewCard';
+import type { ReviewResult, ReviewTask } from '../model/ReviewTask';
+import { platform } from '../platform/runtime';
+import { errorText, logger } from '../utils/logger';
+import { BackPriority } from '../widgets/backPriority';
+import { FillInBlankReviewWidget } from '../widgets/FillInBlankReviewWidget';
+import { RichTextDisplay } from '../widgets/RichTextDisplay';
+import type { RichTextBaseStyle } from '../widgets/richText/parseRichText';
+import { ITEM_KINDS, answersByTyping, progressText, tagChips } from './review/reviewItemKinds';
+import { reviewStore } from './review/reviewStore';
+import './ReviewSessionPage.css';
+
+export const NEXT_ITEM_DELAY_MS = 1000;
+const FAILURE_MS = 3000;
+const CONTENT_STYLE: RichTextBaseStyle = { fontSize: 18, lineHeight: 1.6, color: 0xff212121 };
+
+export interface ReviewSessionPageProps {
+  task: ReviewTask;
+  /** Closes the page, whichever way the learner leaves. */
+  onClose: () => void;
+}
+
+interface Session {
+  loading: boolean;
+  items: ReviewCard[];
+  index: number;
+  showingAnswer: boolean;
+  processing: boolean;
+}
+
+/**
+ * The review of one task, item by item. Every marked item completes the same task again, so the task ends
+ * with the last item's result while the card's counters count every item.
+ */
+export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
+  const [session, setSession] = useState<Session>({
+    loading: true,
+    items: [],
+    index: 0,
+    showingAnswer: false,
+    processing: false,
+  });
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [presentToast, dismissToast] = useIonToast();
+  const open = useRef(true);
+  const processing = useRef(false);
+  const [hadForget, setHadForget] = useState(false);
+  const nextTimer = useRef<number | undefined>(undefined);
+
+  const showMessage = useCallback(
+    (options: Parameters<typeof presentToast>[0]) => {
+      void dismissToast().finally(() => {
+        if (open.current) void presentToast(options);
+      });
+    },
+    [presentToast, dismissToast],
+  );
+
+  useEffect(() => {
+    open.current = true;
+    const _loadReviewCards = async () => {
+      try {
+        const card = await reviewStore().getStudyCardById(task.cardId);
+        if (!card) throw new Error('找不到对应的学习卡片');
+        const items = ReviewCard.fromStudyCard(card);
+        if (!open.current) return;
+        setSession((previous) => ({ ...previous, items, loading: false }));
+        logger.info('=== 复习卡片加载完成 ===');
+        logger.info(`原始卡片: ${card.title}`);
+        logger.info(`复习卡片数量: ${items.length}`);
+        items.forEach((item, i) => logger.info(`  ${i + 1}. [${ITEM_KINDS[item.type].label}] ${item.title}`));
+      } catch (error) {
+        if (!open.current) return;
+        setSession((previous) => ({ ...previous, loading: false }));
+        showMessage({ message: `加载失败: ${errorText(error)}`, duration: FAILURE_MS, color: 'danger' });
+      }
+    };
+    void _loadReviewCards();
+    return () => {
+      open.current = false;
+      window.clearTimeout(nextTimer.current);
+    };
+  }, [task.cardId, showMessage]);
+
+  // While the dialog is up, the back key closes it and nothing else.
+  useEffect(() => {
+    if (!dialogOpen) return undefined;
+    return platform().system.onBackAction(BackPriority.overlay, () => setDialogOpen(false));
+  }, [dialogOpen]);
+
+  const _nextCard = (index: number, count: number) => {
+    if (index < count - 1) {
+      processing.current = false;
+      setSession((previous) => ({
+        ...previous,
+        index: previous.index + 1,
+        showingAnswer: false,
+        processing: false,
+      }));
+    } else {
+      setDialogOpen(true);
+    }
+  };
+
+  /** Records one item's verdict; resolves to whether it was recorded. */
+  const _completeReview = async (result: ReviewResult): Promise<boolean> => {
+    if (processing.current || !open.current) return false;
+    processing.current = true;
+    setSession((previous) => ({ ...previous, processing: true }));
+    try {
+      await reviewStore().completeReviewTask(task.id, result);
+    } catch (error) {
+      if (!open.current) return false;
+      processing.current = false;
+      setSession((previous) => ({ ...previous, processing: false }));
+      showMessage({ message: `操作失败: ${errorText(error)}`, duration: FAILURE_MS, color: 'danger' });
+      return false;
+    }
+    if (!open.current) return true;
+    if (result === 'forget') setHadForget(true);
+    void platform()
+      .system.hapticTap()
+      .catch(() => undefined);
+    const remembered = result === 'remember';
+    showMessage({
+      message: `标记为：${remembered ? '记住' : '忘记'}`,
+      duration: NEXT_ITEM_DELAY_MS,
+      color: remembered ? 'success' : 'danger',
+    });
+    // Items cannot change while one is being recorded, so the index of this call is still current.
+    const { index, items } = session;
+    nextTimer.current = window.setTimeout(() => {
+      if (open.current) _nextCard(index, items.length);
+    }, NEXT_ITEM_DELAY_MS);
+    return true;
+  };
+
+  const _refreshData = async () => {
+    try {
+      await reviewStore().updateDailyStatistics(platform().clock.now());
+      _sendRefreshEvents();
+    } catch (error) {
+      logger.error(`刷新数据失败: ${errorText(error)}`);
+    }
+  };
+
+  const finish = async () => {
+    setDialogOpen(false);
+    await _refreshData();
+    onClose();
+  };
+
+  const _flipCard = () => setSession((previous) => ({ ...previous, showingAnswer: !previous.showingAnswer }));
+
+  const { loading, items, index, showingAnswer } = session;
+  const item = items[index];
+  const kind = item ? ITEM_KINDS[item.type] : undefined;
+
+  return (
+    <IonPage className="review-session">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{`复习 - ${item?.displayTitle ?? ''}`}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <div className="review-session__spinner">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : item && kind ? (
+          <div className="review-session__body">
+            <div className="review-progress">
+              <IonProgressBar className="review-progress__bar" value={(index + 1) / items.length} />
+              <div className="review-progress__row">
+                <span className="review-progress__text" data-testid="review-progress">
+                  {progressText(index, items.length)}
+                </span>
+                <span className={`review-kind tone-${kind.tone}`} data-testid="review-kind">
+                  {`${kind.emoji} ${kind.label}`}
+                </span>
+              </div>
+            </div>
+            {answersByTyping(item) && item.fillInBlankEntry ? (
+              <div className="review-blank-card">
+                <div className="review-blank-card__heading">✏️ 内容填空</div>
+                <FillInBlankReviewWidget
+                  key={`${index}:${item.id}`}
+                  blankEntry={item.fillInBlankEntry}
+                  text={item.content}
+                  onComplete={_completeReview}
+                />
+              </div>
+            ) : (
+              <>
+                <FlipCard
+                  key={`${index}:${item.id}`}
+                  item={item}
+                  flipped={showingAnswer}
+                  onFlip={_flipCard}
+                />
+                {session.processing ? null : (
+                  <div className="review-actions">
+                    <IonButton
+                      className="review-actions__button"
+                      color="danger"
+                      onClick={() => void _completeReview('forget')}
+                    >
+                      <IonIcon slot="start" icon={close} />
+                      忘记
+                    </IonButton>
+                    <IonButton
+                      className="review-actions__button"
+                      color="success"
+                      onClick={() => void _completeReview('remember')}
+                    >
+                      <IonIcon slot="start" icon={checkmark} />
+                      记住
+                    </IonButton>
+                  </div>
+                )}
+              </>
+            )}
+          </div>
+        ) : (
+          <div className="review-session__empty">
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+            <h2>没有找到复习内容</h2>
+            <p>请检查学习卡片是否包含内容</p>
+          </div>
+        )}
+      </IonContent>
+      <IonModal className="review-done-dialog" isOpen={dialogOpen} backdropDismiss={false}>
+        <CompletionDialog hadForget={hadForget} onConfirm={() => void finish()} />
+      </IonModal>
+    </IonPage>
+  );
+
+  function _sendRefreshEvents() {
+    RefreshTargetEvent.instance.notify();
+    logger.info('发送数据刷新事件');
+  }
+}
+
+function FlipCard(props: { item: ReviewCard; flipped: boolean; onFlip: () => void }) {
+  const kind = ITEM_KINDS[props.item.type];
+  const chips = tagChips(props.item.tags);
+  return (
+    <div
+      className="flip-scene"
+      role="button"
+      tabIndex={0}
+      aria-pressed={props.flipped}
+      data-testid="flip-card"
+      onClick={props.onFlip}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') props.onFlip();
+      }}
+    >
+      <div className={`flip-card tone-${kind.tone} ${props.flipped ? 'is-flipped' : ''}`}>
+        <div className="flip-face flip-face--front" aria-hidden={props.flipped} data-testid="flip-front">
+          <div className="flip-face__emoji">{kind.emoji}</div>
+          <div className="flip-face__title">{props.item.displayTitle}</div>
+          <div className="flip-face__hint">点击卡片查看内容</div>
+        </div>
+        <div className="flip-face flip-face--back" aria-hidden={!props.flipped} data-testid="flip-back">
+          <div className="flip-face__kind">{`${kind.emoji} ${kind.label}`}</div>
+          <div className="flip-face__content">
+            <RichTextDisplay text={props.item.displayContent} baseStyle={CONTENT_STYLE} textAlign="center" />
+          </div>
+          {chips.length > 0 ? (
+            <div className="flip-face__tags">
+              {chips.map((chip, i) => (
+                <span key={i} className="flip-face__tag">
+                  {chip}
+                </span>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CompletionDialog(props: { hadForget: boolean; onConfirm: () => void }) {
+  const done = !props.hadForget;
+  return (
+    <div className="review-done" role="alertdialog" aria-labelledby="review-done-title">
+      <IonIcon
+        className={`review-done__icon ${done ? 'tone-green' : 'tone-orange'}`}
+        icon={done ? checkmarkCircle : bulb}
+        aria-hidden="true"
+      />
+      <h2 id="review-done-title" className="review-done__title">
+        {done ? '复习完成！' : '复习结束'}
+      </h2>
+      <p className="review-done__text">
+        {done
+          ? '恭喜你完成了本次复习！\n继续保持学习状态！'
+          : '本次复习中有一些内容需要加强记忆\n继续努力，下次会更好！'}
+      </p>
+      <IonButton className="review-done__button" expand="block" color="success" onClick={props.onConfirm}>
+        {done ? '确定' : '继续努力'}
+      </IonButton>
+    </div>
+  );
+}
