@@ -10,7 +10,11 @@ import { DatabaseFileError, StorageBusyError, type SqlDriver } from './platform/
 import { createWebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
 import { createWebSystem } from './platform/webSystem';
+import { calendarReminderHooks } from './services/CalendarReminderService';
+import { ReviewReminderService } from './services/ReviewReminderService';
+import { setReminderHooks } from './services/study/reminderHooks';
 import { errorText, logger } from './utils/logger';
+import { renderReviewReminderDialog } from './widgets/ReviewReminderDialog';
 import { webPermissionUi } from './widgets/WebPermissionUi';
 
 const container = document.getElementById('root')!;
@@ -80,6 +84,9 @@ async function main(): Promise<void> {
     uuid: cryptoUuid,
     ...createCalendarPlatform({ ui: webPermissionUi, now: () => systemClock.now() }),
   });
+  // The calendar follows card and review changes; the daily reminder draws its own dialog.
+  setReminderHooks(calendarReminderHooks());
+  ReviewReminderService.registerDialog(renderReviewReminderDialog);
   if (import.meta.env.MODE === 'e2e') (await import('./e2eHooks')).installE2eHooks();
 
   window.addEventListener('unhandledrejection', (event) => {

@@ -4,6 +4,7 @@ import { errorText, logger } from '../utils/logger';
 import type { DeletedCardRows, ReminderHooks } from './study/reminderHooks';
 import { CalendarService } from './CalendarService';
 import { CalendarSettingsService } from './CalendarSettingsService';
+import { StudyDatabaseService } from './StudyDatabaseService';
 
 /** What the calendar sync reads and writes in the study database. `StudyDatabaseService` provides all of it. */
 export interface ReminderStudyData {
@@ -29,21 +30,15 @@ const hasEventId = (id: string | undefined): id is string => id !== undefined &&
  */
 export class CalendarReminderService {
   private static _instance: CalendarReminderService | null = null;
-  private static _studyData: (() => ReminderStudyData) | null = null;
-
-  /** Tells the service where the study data lives (the study database service, or a test's stand-in). */
-  static useStudyData(source: () => ReminderStudyData): void {
-    CalendarReminderService._studyData = source;
-    CalendarReminderService._instance = null;
-  }
 
   static get instance(): CalendarReminderService {
-    if (!CalendarReminderService._instance) {
-      const source = CalendarReminderService._studyData;
-      if (!source) throw new Error('study data not connected to the calendar reminder service');
-      CalendarReminderService._instance = new CalendarReminderService(source());
-    }
+    CalendarReminderService._instance ??= new CalendarReminderService(StudyDatabaseService.instance);
     return CalendarReminderService._instance;
+  }
+
+  /** Tests only: the next use takes the study database service afresh. */
+  static resetInstanceForTests(): void {
+    CalendarReminderService._instance = null;
   }
 
   constructor(private readonly _db: ReminderStudyData) {}
@@ -226,26 +221,14 @@ export class CalendarReminderService {
     }
   }
 
-  /** After a card was deleted, from its rows as they were just before. */
-  async onCardDeleted(cardId: string, removed: DeletedCardRows): Promise<void> {
-    logger.info('卡片已删除，开始删除该卡片的日程提醒...');
-    try {
-      await this.removeCardReviewReminders(cardId, removed);
-      logger.info('该卡片的日程提醒删除完成');
-    } catch (error) {
-      logger.error(`删除该卡片的日程提醒失败: ${errorText(error)}`);
-    }
+  /** After a card was deleted, from its rows as they were just before (the caller logs around it). */
+  onCardDeleted(cardId: string, removed: DeletedCardRows): Promise<void> {
+    return this.removeCardReviewReminders(cardId, removed);
   }
 
-  /** After a card was edited: only that card's events are rebuilt. */
-  async onCardUpdated(cardId: string): Promise<void> {
-    logger.info('卡片已更新，开始重新生成该卡片的日程提醒...');
-    try {
-      await this.regenerateCardReviewReminders(cardId);
-      logger.info('日程提醒重新生成完成');
-    } catch (error) {
-      logger.error(`重新生成日程提醒失败: ${errorText(error)}`);
-    }
+  /** After a card was edited: only that card's events are rebuilt (the caller logs around it). */
+  onCardUpdated(cardId: string): Promise<void> {
+    return this.regenerateCardReviewReminders(cardId);
   }
 
   /** Removes the given events, each once; resolves with the number the calendar confirmed. */

@@ -4,6 +4,7 @@ import { platform } from '../platform/runtime';
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../utils/logger';
 import { overlay } from './overlay';
+import { StudyDatabaseService } from './StudyDatabaseService';
 
 /** What the daily reminder reads: today's review tasks as the study database defines them. */
 export interface ReminderTaskSource {
@@ -58,26 +59,21 @@ function sameLocalDay(a: LocalDateTime, b: LocalDateTime): boolean {
 /** Once per calendar day, greets the learner with the count of today's open reviews. Nothing here throws. */
 export class ReviewReminderService {
   private static _instance: ReviewReminderService | null = null;
-  private static _source: (() => ReminderTaskSource) | null = null;
   private static _render: ReviewReminderDialogRender | null = null;
 
-  /** Tells the service where today's tasks come from (the study database service, or a test's stand-in). */
-  static useTaskSource(source: () => ReminderTaskSource): void {
-    ReviewReminderService._source = source;
+  static get instance(): ReviewReminderService {
+    ReviewReminderService._instance ??= new ReviewReminderService(StudyDatabaseService.instance);
+    return ReviewReminderService._instance;
+  }
+
+  /** Tests only: the next use takes the study database service afresh. */
+  static resetInstanceForTests(): void {
     ReviewReminderService._instance = null;
   }
 
+  /** The app registers the dialog's drawing at start-up (services draw nothing themselves). */
   static registerDialog(render: ReviewReminderDialogRender | null): void {
     ReviewReminderService._render = render;
-  }
-
-  static get instance(): ReviewReminderService {
-    if (!ReviewReminderService._instance) {
-      const source = ReviewReminderService._source;
-      if (!source) throw new Error('review tasks not connected to the review reminder service');
-      ReviewReminderService._instance = new ReviewReminderService(source());
-    }
-    return ReviewReminderService._instance;
   }
 
   constructor(private readonly _db: ReminderTaskSource) {}

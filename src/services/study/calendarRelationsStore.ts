@@ -1,10 +1,13 @@
 import { CardCalendarRelation } from '../../model/CardCalendarRelation';
+import { ReviewTask } from '../../model/ReviewTask';
 import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { errorText, logger } from '../../utils/logger';
 
 const RELATION_COLUMNS = 'id, card_id, task_id, calendar_id, created_at, updated_at';
+const TASK_COLUMNS =
+  'id, card_id, stage, scheduled_time, completed_time, is_completed, result, calendar_id, created_at, updated_at';
 
 /** The calendar ids of review tasks and the card-task-event links, on the study database. */
 export interface CalendarRelationsStore {
@@ -17,6 +20,8 @@ export interface CalendarRelationsStore {
   getAllCardCalendarRelations(): Promise<CardCalendarRelation[]>;
   /** Every relation row, when all events are removed at once. */
   removeAllCardCalendarRelations(): Promise<void>;
+  /** One task by id, read afresh. */
+  getReviewTaskById(taskId: string): Promise<ReviewTask | undefined>;
 }
 
 function now(): LocalDateTime {
@@ -130,6 +135,15 @@ export function createCalendarRelationsStore(db: () => Promise<SqlExecutor>): Ca
     removeAllCardCalendarRelations: () =>
       step('删除所有日历提醒关系', [], '删除所有日历提醒关系失败: ', async () => {
         await (await db()).run('DELETE FROM card_calendar_relations');
+      }),
+
+    getReviewTaskById: (taskId) =>
+      step('获取复习任务', [`任务ID: ${taskId}`], '获取复习任务失败: ', async () => {
+        const rows = await (
+          await db()
+        ).query(`SELECT ${TASK_COLUMNS} FROM review_tasks WHERE id = ?`, [taskId]);
+        const first = rows[0];
+        return first ? ReviewTask.fromJson(first) : undefined;
       }),
   };
 }
