@@ -1,4 +1,233 @@
-/** Placeholder until this tab's screen lands. */
+import {
+  IonChip,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { StudyCard } from '../model/StudyCard';
+import { overlay } from '../services/overlay';
+import { StudyDatabaseService } from '../services/StudyDatabaseService';
+import { errorText, logger } from '../utils/logger';
+import { AddCardPage } from './AddCardPage';
+import { CardDetailPage } from './CardDetailPage';
+import { CardVirtualList } from './cards/CardVirtualList';
+import { buildSearchIndex, collectTags, filterIndexed } from './cards/cardListFilter';
+import { ALL_TAGS } from './cards/cardRules';
+import { useCardEntrance } from './cards/useCardEntrance';
+import { EditCardPage } from './EditCardPage';
+import { pageStack } from './pageStack';
+import './cards/cards.css';
+
+const HEADER_TRAVEL = 64;
+
+function EmptyState() {
+  return (
+    <div className="cards-empty" data-testid="cards-empty">
+      <IonIcon icon={documentTextOutline} className="cards-empty__icon" aria-hidden="true" />
+      <div className="cards-empty__title">暂无学习卡片</div>
+      <div className="cards-empty__line">点击右下角按钮添加新卡片</div>
+      <div className="cards-empty__line">开始创建你的第一张学习卡片吧！</div>
+      <div className="cards-empty__hint">
+        <IonIcon icon={bulbOutline} aria-hidden="true" />
+        <span>学习从一张卡片开始</span>
+      </div>
+    </div>
+  );
+}
+
+/** The card list tab: search, tag chips, a virtualized list of cards, and the way into every card page. */
 export function StudyCardPage() {
-  return <div className="ion-padding" />;
+  const [allCards, setAllCards] = useState<readonly StudyCard[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [selectedTag, setSelectedTag] = useState(ALL_TAGS);
+  const mounted = useRef(true);
+  // Only the latest of overlapping loads may replace the list.
+  const loadSequence = useRef(0);
+  const entranceRef = useCardEntrance<HTMLDivElement>();
+
+  const _loadCards = useCallback(async () => {
+    const sequence = ++loadSequence.current;
+    setLoading(true);
+    try {
+      const cards = await StudyDatabaseService.instance.getAllStudyCards();
+      if (!mounted.current || sequence !== loadSequence.current) return;
+      setAllCards(cards);
+      setLoadedOnce(true);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted.current || sequence !== loadSequence.current) return;
+      setLoading(false);
+      overlay().showMessage(`加载失败: ${errorText(error)}`);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadCards();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadCards]);
+
+  const searchIndex = useMemo(() => buildSearchIndex(allCards), [allCards]);
+  const tags = useMemo(() => {
+    const list = collectTags(allCards);
+    logger.debug(`提取到的所有标签: ${list.join(', ')}`);
+    return list;
+  }, [allCards]);
+  const shownCards = useMemo(
+    () => filterIndexed(searchIndex, selectedTag, searchText),
+    [searchIndex, selectedTag, searchText],
+  );
+
+  const _openPage = useCallback(
+    async (render: (close: () => void) => ReactNode) => {
+      await pageStack().push<void>((close) => render(() => close()));
+      if (mounted.current) void _loadCards();
+    },
+    [_loadCards],
+  );
+
+  const openAdd = useCallback(() => void _openPage((close) => <AddCardPage onClose={close} />), [_openPage]);
+  const openDetail = useCallback(
+    (card: StudyCard) => void _openPage((close) => <CardDetailPage card={card} onClose={close} />),
+    [_openPage],
+  );
+  const openEdit = useCallback(
+    (card: StudyCard) => void _openPage((close) => <EditCardPage card={card} onClose={close} />),
+    [_openPage],
+  );
+
+  const _deleteCard = useCallback(
+    async (card: StudyCard) => {
+      const answer = await overlay().showDialog({
+        title: '确认删除',
+        message: '确定要删除这张学习卡片吗？删除后无法恢复。',
+        buttons: [
+          { text: '取消', value: 'no', role: 'cancel' },
+          { text: '删除', value: 'yes', role: 'destructive' },
+        ],
+        backdropDismiss: true,
+      });
+      if (answer !== 'yes') return;
+      try {
+        await StudyDatabaseService.instance.deleteStudyCard(card.id);
+      } catch (error) {
+        overlay().showMessage(`删除失败: ${errorText(error)}`);
+        return;
+      }
+      if (mounted.current) void _loadCards();
+    },
+    [_loadCards],
+  );
+  const onDelete = useCallback((card: StudyCard) => void _deleteCard(card), [_deleteCard]);
+
+  const onPull = useCallback(
+    async (event: CustomEvent<RefresherEventDetail>) => {
+      await _loadCards();
+      event.detail.complete();
+    },
+    [_loadCards],
+  );
+
+  const _selectTag = (tag: string) => setSelectedTag((current) => (current === tag ? ALL_TAGS : tag));
+
+  // The list scrolls inside IonContent's own scroll element, so the virtualizer is bound to it.
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const headerRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The header title shrinks as the list scrolls; a CSS variable keeps that off React's render path.
+  useEffect(() => {
+    if (!scrollElement) return undefined;
+    const onScroll = () => {
+      const collapse = Math.min(1, scrollElement.scrollTop / HEADER_TRAVEL);
+      headerRef.current?.style.setProperty('--collapse', collapse.toFixed(3));
+    };
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement]);
+
+  const showList = loadedOnce && shownCards.length > 0;
+  return (
+    <div className="cards-page" ref={entranceRef} data-testid="cards-page">
+      <IonContent ref={contentRef} className="cards-content">
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="cards-header" ref={headerRef}>
+          <h1 className="cards-header__title">学习卡片</h1>
+          {loading && loadedOnce ? <IonProgressBar type="indeterminate" className="cards-reload" /> : null}
+        </div>
+        <div className="cards-tools">
+          <IonSearchbar
+            className="cards-search"
+            placeholder="搜索卡片..."
+            value={searchText}
+            debounce={0}
+            showClearButton="focus"
+            onIonInput={(event) => setSearchText(event.detail.value ?? '')}
+            data-testid="cards-search"
+          />
+          <div className="cards-chips" role="listbox" aria-label="标签">
+            {tags.map((tag) => (
+              <IonChip
+                key={tag}
+                className={tag === selectedTag ? 'cards-chip cards-chip--selected' : 'cards-chip'}
+                role="option"
+                aria-selected={tag === selectedTag}
+                onClick={() => _selectTag(tag)}
+              >
+                {tag}
+              </IonChip>
+            ))}
+          </div>
+        </div>
+        <div className="cards-body">
+          {!loadedOnce && loading ? (
+            <div className="cards-loading">
+              <IonSpinner name="crescent" aria-label="加载中" />
+            </div>
+          ) : !showList ? (
+            <EmptyState />
+          ) : null}
+          {showList ? (
+            <CardVirtualList
+              cards={shownCards}
+              scrollElement={scrollElement}
+              onOpen={openDetail}
+              onEdit={openEdit}
+              onDelete={onDelete}
+            />
+          ) : null}
+        </div>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton onClick={openAdd} aria-label="添加卡片" data-testid="add-card">
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+    </div>
+  );
 }

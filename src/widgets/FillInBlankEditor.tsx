@@ -107,7 +107,7 @@ export function FillInBlankEditor({
         <span className="wg-blank-editor__title">填空编辑器</span>
         <IonButton
           size="small"
-          color="warning"
+          className="wg-blank-editor__mark"
           // Keeps the field focused so a phone does not drop the selection before the press lands.
           onMouseDown={(event) => event.preventDefault()}
           onClick={_createFillInBlank}

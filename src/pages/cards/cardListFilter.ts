@@ -17,18 +17,46 @@ export function filterCards(
   selectedTag: string,
   searchText: string,
 ): StudyCard[] {
-  let result = cards.slice();
-  if (selectedTag !== ALL_TAGS && selectedTag !== '') {
-    result = result.filter((card) => card.tags !== undefined && card.tags.includes(selectedTag));
-  }
-  if (searchText !== '') {
-    const needle = searchText.toLowerCase();
-    result = result.filter(
-      (card) =>
-        card.title.toLowerCase().includes(needle) ||
-        card.content.toLowerCase().includes(needle) ||
-        (card.tags !== undefined && card.tags.toLowerCase().includes(needle)),
-    );
+  return filterIndexed(buildSearchIndex(cards), selectedTag, searchText);
+}
+
+/** Lower-cased search texts of every card, built once per load so a keystroke only runs substring tests. */
+export interface SearchEntry {
+  card: StudyCard;
+  title: string;
+  content: string;
+  tags: string | undefined;
+}
+
+export function buildSearchIndex(cards: readonly StudyCard[]): SearchEntry[] {
+  return cards.map((card) => ({
+    card,
+    title: card.title.toLowerCase(),
+    content: card.content.toLowerCase(),
+    tags: card.tags?.toLowerCase(),
+  }));
+}
+
+export function filterIndexed(
+  index: readonly SearchEntry[],
+  selectedTag: string,
+  searchText: string,
+): StudyCard[] {
+  const byTag = selectedTag !== ALL_TAGS && selectedTag !== '';
+  const needle = searchText.toLowerCase();
+  const result: StudyCard[] = [];
+  for (const entry of index) {
+    const { card } = entry;
+    if (byTag && (card.tags === undefined || !card.tags.includes(selectedTag))) continue;
+    if (
+      needle !== '' &&
+      !entry.title.includes(needle) &&
+      !entry.content.includes(needle) &&
+      !(entry.tags !== undefined && entry.tags.includes(needle))
+    ) {
+      continue;
+    }
+    result.push(card);
   }
   return result;
 }

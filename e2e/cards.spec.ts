@@ -1,0 +1,332 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type AppFixture } from './fixtures';
+
+const AT = new Date('2024-03-05T09:00:00+08:00');
+
+/** Reminders off, so creating a card asks nothing; one test keeps them on to walk the permission step. */
+async function open(page: Page, app: AppFixture, reminders = false): Promise<void> {
+  if (!reminders)
+    await page.addInitScript(() =>
+      localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'),
+    );
+  await app.goto({ clockAt: AT });
+  await page.getByRole('tab', { name: '学习卡片' }).click();
+  await expect(page.getByTestId('cards-page')).toBeVisible();
+}
+
+const top = (page: Page) => page.locator('[data-stack-page]:not(.leaving)').last();
+const field = (scope: Locator, testId: string) =>
+  scope.getByTestId(testId).locator('input, textarea').first();
+
+async function fillCard(page: Page, card: { title: string; content?: string; tags?: string }): Promise<void> {
+  const form = top(page);
+  await field(form, 'title-field').fill(card.title);
+  if (card.content !== undefined) await field(form, 'content-field').fill(card.content);
+  if (card.tags !== undefined) await field(form, 'tags-field').fill(card.tags);
+}
+
+async function addNoteEntry(page: Page, text: string): Promise<void> {
+  await top(page).getByTestId('add-note-entry').click();
+  const entryPage = top(page).getByTestId('note-entry-page');
+  await expect(entryPage).toBeVisible();
+  await entryPage.getByTestId('rich-text-editor').fill(text);
+  await entryPage.getByTestId('save-entry').click();
+  await expect(page.getByTestId('note-entry-page')).toHaveCount(0);
+}
+
+async function submit(page: Page): Promise<void> {
+  await top(page).getByTestId('submit-card').click();
+  await expect(page.getByTestId('add-card-page')).toHaveCount(0);
+}
+
+/** Screens are taken once every transition has come to rest. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
+
+function cardItem(page: Page, title: string): Locator {
+  return page.getByTestId('card-item').filter({ hasText: title });
+}
+
+/** Drags a list item from its end towards its start, as a thumb would, to reveal its actions. */
+async function swipeOpen(page: Page, item: Locator): Promise<void> {
+  const box = (await item.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+  await page.mouse.up();
+}
+
+async function pressDialogButton(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: text }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function storedCards(app: AppFixture) {
+  return app.wengu.evaluate(async (hooks) =>
+    (await hooks.study.getAllStudyCards()).map((card) => ({
+      title: card.title,
+      content: card.content,
+      tags: card.tags ?? null,
+      mode: card.isFillInBlankMode,
+      entries: card.noteEntries.map((entry) => entry.content),
+      blanks: card.fillInBlankEntries.map((blank) => [blank.originalText, blank.blankText]),
+    })),
+  );
+}
+
+test('a card-mode card: create, find, open, edit and delete', async ({ page, app }) => {
+  await open(page, app);
+  await expect(page.getByTestId('cards-empty')).toContainText('暂无学习卡片');
+  await shot(page, 'cards-empty.png');
+
+  // A second card, so the filters have something to hide.
+  await page.getByTestId('add-card').click();
+  await fillCard(page, { title: 'English words', content: 'apple banana cherry', tags: 'English' });
+  await submit(page);
+
+  await page.getByTestId('add-card').click();
+  await fillCard(page, {
+    title: '勾股定理',
+    content: '直角三角形两条直角边的平方和等于斜边的平方。',
+    tags: '数学, 几何',
+  });
+  await addNoteEntry(page, '例如 **3、4、5** 是一组勾股数。');
+  await addNoteEntry(page, '证明方法有*四百多种*。');
+  const items = top(page).getByTestId('note-entry-item');
+  await expect(items).toHaveCount(2);
+  await expect(items.first()).toContainText('记事条目');
+  await expect(items.first().locator('span', { hasText: '3、4、5' })).toHaveCSS('font-weight', '700');
+  await shot(page, 'add-card-mode.png');
+  await submit(page);
+
+  await expect(cardItem(page, '勾股定理')).toContainText('阶段 1/7');
+  await expect(cardItem(page, '勾股定理')).toContainText('复习 0 次');
+  expect(await storedCards(app)).toContainEqual({
+    title: '勾股定理',
+    content: '直角三角形两条直角边的平方和等于斜边的平方。',
+    tags: '数学, 几何',
+    mode: false,
+    entries: ['例如 **3、4、5** 是一组勾股数。', '证明方法有*四百多种*。'],
+    blanks: [],
+  });
+  await shot(page, 'cards-list.png');
+
+  // Chips are sorted by code units, "全部" among them.
+  await expect(page.locator('.cards-chips ion-chip')).toHaveText(['English', '全部', '几何', '数学']);
+
+  const search = page.getByTestId('cards-search').locator('input');
+  await search.fill('ENGLISH');
+  await expect(page.getByTestId('card-item')).toHaveCount(1);
+  await expect(cardItem(page, 'English words')).toBeVisible();
+  await search.fill('没有这张卡');
+  await expect(page.getByTestId('cards-empty')).toBeVisible();
+  await search.fill('');
+
+  await page.locator('.cards-chips ion-chip', { hasText: '数学' }).click();
+  await expect(page.getByTestId('card-item')).toHaveCount(1);
+  await expect(cardItem(page, '勾股定理')).toBeVisible();
+  await page.locator('.cards-chips ion-chip', { hasText: '数学' }).click();
+  await expect(page.getByTestId('card-item')).toHaveCount(2);
+
+  await cardItem(page, '勾股定理').click();
+  const detail = page.getByTestId('card-detail-page');
+  await expect(detail).toBeVisible();
+  await expect(detail).toContainText('子记事条目 (2)');
+  await expect(detail.getByTestId('detail-progress')).toContainText('1/7');
+  await expect(detail.getByTestId('detail-progress')).toContainText('0%');
+  await expect(detail.getByTestId('detail-progress')).not.toContainText('最后复习');
+  await expect(detail.getByTestId('detail-progress')).toContainText(/创建时间\s*2024-03-05 09:0\d/);
+  await expect(detail.locator('.detail-tag')).toHaveText(['数学', '几何']);
+  await shot(page, 'card-detail.png');
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(detail).toHaveCount(0);
+
+  await swipeOpen(page, cardItem(page, '勾股定理'));
+  await cardItem(page, '勾股定理').getByText('编辑').click();
+  const edit = page.getByTestId('edit-card-page');
+  await expect(edit).toBeVisible();
+  await expect(field(top(page), 'tags-field')).toHaveValue('数学, 几何');
+  await field(top(page), 'content-field').fill('太短');
+  await top(page).getByTestId('submit-card').click();
+  await expect(edit).toContainText('内容至少需要5个字符');
+  await fillCard(page, { title: '勾股定理（修订）', content: '直角三角形中 a² + b² = c²。', tags: '' });
+  await top(page).getByTestId('submit-card').click();
+  await expect(edit).toHaveCount(0);
+  await expect(cardItem(page, '勾股定理（修订）')).toBeVisible();
+  const edited = (await storedCards(app)).find((card) => card.title === '勾股定理（修订）');
+  expect(edited).toMatchObject({
+    tags: null,
+    entries: ['例如 **3、4、5** 是一组勾股数。', '证明方法有*四百多种*。'],
+  });
+
+  await swipeOpen(page, cardItem(page, '勾股定理（修订）'));
+  await cardItem(page, '勾股定理（修订）').getByText('删除').click();
+  await expect(page.locator('ion-alert')).toContainText('确定要删除这张学习卡片吗？删除后无法恢复。');
+  await pressDialogButton(page, '删除');
+  await expect(page.getByTestId('card-item')).toHaveCount(1);
+  expect((await storedCards(app)).map((card) => card.title)).toEqual(['English words']);
+});
+
+test('field rules speak under their fields', async ({ page, app }) => {
+  await open(page, app);
+  await page.getByTestId('add-card').click();
+  await fillCard(page, { title: 'a', content: 'abcd', tags: `${'x'.repeat(21)},b` });
+  await top(page).getByTestId('top-save').click();
+  const form = top(page);
+  await expect(form).toContainText('标题至少需要2个字符');
+  await expect(form).toContainText('内容至少需要5个字符');
+  await expect(form).toContainText('单个标签不能超过20个字符');
+  // A message stays while the learner corrects the field, until the next attempt.
+  await field(form, 'title-field').fill('ab');
+  await expect(form).toContainText('标题至少需要2个字符');
+  expect(await storedCards(app)).toEqual([]);
+});
+
+test('a blank-mode card: select «Paris», mark it, switch modes both ways', async ({ page, app }) => {
+  await open(page, app);
+  await page.getByTestId('add-card').click();
+  await fillCard(page, { title: '法国首都', content: 'will be cleared' });
+
+  await top(page)
+    .getByRole('button', { name: /填空模式/ })
+    .click();
+  await expect(page.locator('ion-alert')).toContainText('切换到填空模式将清空已编辑的内容，确定要切换吗？');
+  await pressDialogButton(page, '确定');
+  const editor = top(page).getByTestId('blank-editor-field');
+  await expect(editor).toHaveValue('');
+
+  await top(page).getByRole('button', { name: '标记填空' }).click();
+  await expect(page.locator('ion-toast')).toContainText('请先选择要填空的文字');
+
+  await editor.fill('Paris is the capital');
+  await editor.press('Home');
+  for (let i = 0; i < 5; i++) await editor.press('Shift+ArrowRight');
+  await top(page).getByRole('button', { name: '标记填空' }).click();
+  await expect(editor).toHaveValue('_____ is the capital');
+  await expect(page.locator('ion-toast')).toContainText('已将"Paris"标记为填空');
+  const list = top(page).getByTestId('blank-list');
+  await expect(list).toContainText('填空条目 (1)');
+  await expect(list).toContainText('原文: Paris');
+  await expect(list).toContainText('答案: Paris');
+  expect(await editor.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+    5, 5,
+  ]);
+  await shot(page, 'add-blank-mode.png');
+
+  // Too short for a card: the limit is told in a message bar and nothing is stored.
+  await editor.fill('abc');
+  await top(page).getByTestId('submit-card').click();
+  await expect(page.locator('ion-toast')).toContainText('内容至少需要5个字符');
+  await editor.fill('_____ is the capital');
+
+  await top(page)
+    .getByRole('button', { name: /卡片模式/ })
+    .click();
+  await expect(page.locator('ion-alert')).toContainText(
+    '切换到卡片模式将清空已创建的填空内容，确定要切换吗？',
+  );
+  await pressDialogButton(page, '确定');
+  await expect(field(top(page), 'content-field')).toHaveValue('Paris is the capital');
+
+  await top(page)
+    .getByRole('button', { name: /填空模式/ })
+    .click();
+  await pressDialogButton(page, '确定');
+  await editor.fill('Paris is the capital of France');
+  await editor.evaluate((el: HTMLTextAreaElement) => el.focus());
+  await editor.press('End');
+  for (let i = 0; i < 6; i++) await editor.press('Shift+ArrowLeft');
+  await top(page).getByRole('button', { name: '标记填空' }).click();
+  await expect(editor).toHaveValue('Paris is the capital of _____');
+  await submit(page);
+
+  expect(await storedCards(app)).toEqual([
+    {
+      title: '法国首都',
+      content: 'Paris is the capital of _____',
+      tags: null,
+      mode: true,
+      entries: [],
+      blanks: [['France', 'France']],
+    },
+  ]);
+  await expect(cardItem(page, '法国首都')).toContainText('Paris is the capital of _');
+});
+
+test('a note entry switches modes and keeps its blanks', async ({ page, app }) => {
+  await open(page, app);
+  await page.getByTestId('add-card').click();
+  await top(page).getByTestId('add-note-entry').click();
+  const entryPage = top(page).getByTestId('note-entry-page');
+  await expect(entryPage.getByTestId('save-entry')).toHaveAttribute('aria-disabled', 'true');
+  await entryPage.getByTestId('rich-text-editor').fill('Paris is the capital');
+  await top(page).getByTestId('toggle-entry-mode').click();
+  await pressDialogButton(page, '确定');
+  await expect(page.locator('ion-toast')).toContainText('已切换到填空模式，请重新编辑内容');
+  const editor = entryPage.getByTestId('blank-editor-field');
+  await expect(editor).toHaveValue('');
+  await editor.fill('Berlin is a city');
+  await editor.press('Home');
+  for (let i = 0; i < 6; i++) await editor.press('Shift+ArrowRight');
+  await entryPage.getByRole('button', { name: '标记填空' }).click();
+  await expect(entryPage.getByTestId('entry-mode')).toContainText('1 个填空');
+  await top(page).getByTestId('top-save').click();
+
+  const item = top(page).getByTestId('note-entry-item');
+  await expect(item).toContainText('填空模式');
+  await expect(item).toContainText('1 个填空');
+  await expect(item).toContainText('_ is a city');
+
+  // Left without saving: the new entry stays, unnamed and empty.
+  await top(page).getByTestId('add-note-entry').click();
+  await expect(page.getByTestId('note-entry-page')).toBeVisible();
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('note-entry-page')).toHaveCount(0);
+  await expect(top(page).getByTestId('note-entry-item').nth(1)).toContainText('未命名条目');
+  await expect(top(page).getByTestId('note-entry-item').nth(1)).toContainText('暂无内容');
+});
+
+test('content that looks like HTML is shown as text and runs nothing', async ({ page, app }) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await open(page, app);
+  await page.getByTestId('add-card').click();
+  const payload = '<img src=x onerror=alert(1)>[font:x"; color: red]**<b>bold</b>**';
+  await fillCard(page, { title: '<script>alert(2)</script>', content: payload });
+  await submit(page);
+
+  const item = page.getByTestId('card-item');
+  await expect(item).toContainText('<img src=x onerror=alert(1)>');
+  await expect(item).toContainText('<script>alert(2)</script>');
+  await expect(item.locator('img, script, b')).toHaveCount(0);
+  const bold = item.locator('span', { hasText: '<b>bold</b>' });
+  await expect(bold).toHaveCSS('font-weight', '700');
+  expect(await bold.evaluate((el) => el.style.fontFamily)).toBe('"x\\"; color: red"');
+  await expect(bold).not.toHaveCSS('color', 'rgb(255, 0, 0)');
+  expect(dialogs).toEqual([]);
+});
+
+test('with reminders on and no permission, "取消" still creates the card', async ({ page, app }) => {
+  await open(page, app, true);
+  await page.getByTestId('add-card').click();
+  await fillCard(page, { title: '提醒测试', content: '日历权限被拒绝时也要创建' });
+  await top(page).getByTestId('submit-card').click();
+  const explanation = page.getByTestId('permission-explanation');
+  await expect(explanation).toContainText('日历权限申请');
+  await explanation.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('add-card-page')).toHaveCount(0);
+  await expect(cardItem(page, '提醒测试')).toBeVisible();
+});

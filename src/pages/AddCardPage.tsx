@@ -1,0 +1,273 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { documentTextOutline, informationCircleOutline, pencilOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
+import type { FillInBlankEntry } from '../model/FillInBlankEntry';
+import { StudyCard } from '../model/StudyCard';
+import type { StudyNoteEntry } from '../model/StudyNoteEntry';
+import { platform } from '../platform/runtime';
+import { CalendarService } from '../services/CalendarService';
+import { CalendarSettingsService } from '../services/CalendarSettingsService';
+import { overlay } from '../services/overlay';
+import { StudyDatabaseService } from '../services/StudyDatabaseService';
+import { LocalDateTime } from '../utils/dateTimeText';
+import { errorText, logger } from '../utils/logger';
+import { FillInBlankEditor } from '../widgets/FillInBlankEditor';
+import { restoreBlanks } from '../widgets/fillInBlankEditing';
+import { PermissionExplanationDialog } from '../widgets/PermissionExplanationDialog';
+import { CardFormHeader, FormSection, MultiLineField, SubmitButton, TitleField } from './cards/CardFormParts';
+import { hasErrors, validateCardForm, validateContent, type CardFormErrors } from './cards/cardRules';
+import { NoteEntrySection } from './cards/NoteEntrySection';
+import { useOpenFlag } from './cards/useOpenFlag';
+import './cards/cardForm.css';
+
+const NO_ERRORS: CardFormErrors = { title: null, content: null, tags: null };
+
+function ModeTile(props: {
+  title: string;
+  line: string;
+  icon: string;
+  selected: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={props.selected ? 'mode-tile mode-tile--selected' : 'mode-tile'}
+      aria-pressed={props.selected}
+      onClick={props.onClick}
+    >
+      <IonIcon icon={props.icon} className="mode-tile__icon" aria-hidden="true" />
+      <span className="mode-tile__title">{props.title}</span>
+      <span className="mode-tile__line">{props.line}</span>
+    </button>
+  );
+}
+
+async function confirmSwitch(message: string): Promise<boolean> {
+  const answer = await overlay().showDialog({
+    title: '切换模式',
+    message,
+    buttons: [
+      { text: '取消', value: 'no', role: 'cancel' },
+      { text: '确定', value: 'yes' },
+    ],
+    backdropDismiss: true,
+  });
+  return answer === 'yes';
+}
+
+/** The form that creates a study card; its reviews and reminders are scheduled by the store. */
+export function AddCardPage({ onClose }: { onClose: () => void }) {
+  const [title, setTitle] = useState('');
+  const [content, setContent] = useState('');
+  const [tags, setTags] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [noteEntries, setNoteEntries] = useState<readonly StudyNoteEntry[]>([]);
+  const [blankMode, setBlankMode] = useState(false);
+  const [blanks, setBlanks] = useState<readonly FillInBlankEntry[]>([]);
+  const [errors, setErrors] = useState<CardFormErrors>(NO_ERRORS);
+  // A second press while a submission runs must not store the card twice.
+  const busy = useRef(false);
+  const { isOpen, rootRef } = useOpenFlag();
+
+  const onBlankText = useCallback((text: string) => isOpen() && setContent(text), [isOpen]);
+  const onBlanks = useCallback((list: FillInBlankEntry[]) => isOpen() && setBlanks(list), [isOpen]);
+
+  const _continueCreateCard = async () => {
+    try {
+      const titleText = title.trim();
+      const contentText = content.trim();
+      const tagsText = tags.trim();
+      logger.banner('开始创建学习卡片');
+      logger.info(`标题: ${titleText}`);
+      logger.info(`内容: ${contentText}`);
+      logger.info(`标签: ${tagsText}`);
+      logger.info(`记事条目数量: ${noteEntries.length}`);
+      logger.info(`复习模式: ${blankMode ? '填空模式' : '卡片模式'}`);
+      logger.info(`填空条目数量: ${blanks.length}`);
+
+      const entries = noteEntries.map((entry) => entry.copyWith({ cardId: '' }));
+      logger.info(`记事条目处理完成，数量: ${entries.length}`);
+
+      const { clock, uuid } = platform();
+      const card = new StudyCard({
+        id: uuid.v4(),
+        title: titleText,
+        content: contentText,
+        tags: tagsText === '' ? undefined : tagsText,
+        createdAt: LocalDateTime.fromDate(clock.now()),
+        updatedAt: LocalDateTime.fromDate(clock.now()),
+        currentStage: 0,
+        lastReviewedAt: undefined,
+        reviewCount: 0,
+        rememberCount: 0,
+        forgetCount: 0,
+        isActive: true,
+        noteEntries: entries,
+        fillInBlankEntries: blankMode ? [...blanks] : [],
+        isFillInBlankMode: blankMode,
+      });
+      logger.info('StudyCard对象创建成功:');
+      logger.info(`  - ID: ${card.id}`);
+      logger.info(`  - 标题: ${card.title}`);
+      logger.info(`  - 内容: ${card.content}`);
+      logger.info(`  - 标签: ${card.tags ?? ''}`);
+      logger.info(`  - 记事条目数量: ${card.noteEntries.length}`);
+      logger.info(`  - 复习模式: ${card.isFillInBlankMode ? '填空模式' : '卡片模式'}`);
+      logger.info(`  - 填空条目数量: ${card.fillInBlankEntries.length}`);
+
+      logger.info('开始调用数据库服务...');
+      await StudyDatabaseService.instance.insertStudyCard(card);
+      logger.info('数据库插入成功');
+      RefreshTargetEvent.instance.notify();
+      onClose();
+    } catch (error) {
+      logger.failure('创建学习卡片失败', error);
+      if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
+    }
+  };
+
+  const _submitCard = async () => {
+    if (busy.current) return;
+    const found = validateCardForm({ title, content, tags }, !blankMode);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    if (blankMode) {
+      // The blank editor has no message line of its own, so its content limits speak through a message bar.
+      const contentError = validateContent(content);
+      if (contentError) {
+        overlay().showMessage(contentError);
+        return;
+      }
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const enabled = await CalendarSettingsService.isCalendarReminderEnabled();
+      const permitted = enabled ? await CalendarService.checkCalendarPermission() : true;
+      if (enabled && !permitted) {
+        let acted = false;
+        await PermissionExplanationDialog.showCalendarPermissionDialog({
+          onCancel: async () => {
+            acted = true;
+            logger.info('用户取消权限申请，继续创建卡片（无日历提醒）');
+            await _continueCreateCard();
+          },
+          onConfirm: async () => {
+            acted = true;
+            const granted = await CalendarService.requestCalendarPermission();
+            if (!granted) await CalendarService.showPermissionDeniedDialog();
+            await _continueCreateCard();
+          },
+        });
+        // The card never depends on the explanation: if it could not be shown, create the card anyway.
+        if (!acted) await _continueCreateCard();
+      } else {
+        await _continueCreateCard();
+      }
+    } catch (error) {
+      logger.failure('创建学习卡片失败', error);
+      if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+  const submit = () => void _submitCard();
+
+  const _switchMode = async (toBlankMode: boolean) => {
+    if (toBlankMode === blankMode) return;
+    const message = toBlankMode
+      ? '切换到填空模式将清空已编辑的内容，确定要切换吗？'
+      : '切换到卡片模式将清空已创建的填空内容，确定要切换吗？';
+    if (!(await confirmSwitch(message)) || !isOpen()) return;
+    if (toBlankMode) {
+      setBlanks([]);
+      setContent('');
+    } else {
+      setContent((current) => restoreBlanks(current, blanks));
+      setBlanks([]);
+    }
+    setBlankMode(toBlankMode);
+  };
+
+  return (
+    <>
+      <CardFormHeader title="创建学习卡片" loading={loading} onBack={onClose} onSave={submit} />
+      <IonContent ref={rootRef} className="card-form" data-testid="add-card-page">
+        <FormSection title="基本信息">
+          <TitleField value={title} error={errors.title} onChange={setTitle} />
+          {blankMode ? (
+            <div className="card-form__blank">
+              <h3 className="card-form__sub-title">主要内容</h3>
+              <FillInBlankEditor
+                text={content}
+                hint={'描述你要学习的具体内容，选择文字后点击"标记填空"'}
+                blanks={blanks}
+                onTextChanged={onBlankText}
+                onBlanksChanged={onBlanks}
+              />
+            </div>
+          ) : (
+            <MultiLineField
+              label="主要内容"
+              hint="描述你要学习的具体内容"
+              rows={4}
+              value={content}
+              error={errors.content}
+              onChange={setContent}
+              testId="content-field"
+            />
+          )}
+          <h3 className="card-form__sub-title">复习模式</h3>
+          <div className="mode-tiles">
+            <ModeTile
+              title="卡片模式"
+              line="传统问答式复习，适合概念记忆"
+              icon={documentTextOutline}
+              selected={!blankMode}
+              onClick={() => void _switchMode(false)}
+            />
+            <ModeTile
+              title="填空模式"
+              line="主动填空式复习，加深理解"
+              icon={pencilOutline}
+              selected={blankMode}
+              onClick={() => void _switchMode(true)}
+            />
+          </div>
+          {blankMode ? (
+            <div className="card-form__info">
+              <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+              <span>
+                填空模式：在记事时选择需要填空的文字，复习时系统会隐藏这些文字让你填写，加深记忆效果。
+              </span>
+            </div>
+          ) : null}
+        </FormSection>
+        <NoteEntrySection
+          entries={noteEntries}
+          onChange={setNoteEntries}
+          newEntryBlankMode={blankMode}
+          showBlankBadge
+          isOpen={isOpen}
+        />
+        <FormSection title="标签分类">
+          <MultiLineField
+            label="标签"
+            hint="用逗号分隔多个标签，帮助分类管理（可选）"
+            rows={2}
+            value={tags}
+            error={errors.tags}
+            onChange={setTags}
+            testId="tags-field"
+          />
+        </FormSection>
+        <div className="card-form__bottom">
+          <SubmitButton text="创建学习卡片" busyText="正在创建..." loading={loading} onClick={submit} />
+        </div>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,129 @@
+import {
+  IonButton,
+  IonButtons,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+
+export function CardFormHeader(props: {
+  title: string;
+  loading: boolean;
+  onBack: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton onClick={props.onBack} aria-label="返回">
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{props.title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={props.onSave} disabled={props.loading} data-testid="top-save">
+            保存
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
+
+export function FormSection(props: {
+  title: string;
+  action?: ReactNode;
+  children: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <section className="card-form__section" data-testid={props.testId}>
+      <div className="card-form__section-head">
+        <h2 className="card-form__section-title">{props.title}</h2>
+        {props.action}
+      </div>
+      {props.children}
+    </section>
+  );
+}
+
+const invalid = (error: string | null) =>
+  error ? 'card-form__field ion-invalid ion-touched' : 'card-form__field';
+
+export function TitleField(props: {
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <IonInput
+      className={invalid(props.error)}
+      label="卡片标题"
+      labelPlacement="stacked"
+      fill="outline"
+      placeholder="为你的学习内容起一个简洁的标题"
+      value={props.value}
+      {...(props.error ? { errorText: props.error } : {})}
+      onIonInput={(event) => props.onChange(String(event.detail.value ?? ''))}
+      data-testid="title-field"
+    />
+  );
+}
+
+export function MultiLineField(props: {
+  label: string;
+  hint: string;
+  rows: number;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+  testId: string;
+}) {
+  return (
+    <IonTextarea
+      className={invalid(props.error)}
+      label={props.label}
+      labelPlacement="stacked"
+      fill="outline"
+      placeholder={props.hint}
+      rows={props.rows}
+      value={props.value}
+      {...(props.error ? { errorText: props.error } : {})}
+      onIonInput={(event) => props.onChange(event.detail.value ?? '')}
+      data-testid={props.testId}
+    />
+  );
+}
+
+export function SubmitButton(props: {
+  text: string;
+  busyText: string;
+  loading: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      expand="block"
+      className="card-form__submit"
+      disabled={props.loading}
+      onClick={props.onClick}
+      data-testid="submit-card"
+    >
+      {props.loading ? (
+        <>
+          <IonSpinner name="crescent" className="card-form__submit-spinner" />
+          {props.busyText}
+        </>
+      ) : (
+        props.text
+      )}
+    </IonButton>
+  );
+}

@@ -1,0 +1,70 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { StudyCard } from '../../model/StudyCard';
+import { CardListItem } from './CardListItem';
+
+const ESTIMATED_ROW_HEIGHT = 148;
+
+export interface CardVirtualListProps {
+  cards: readonly StudyCard[];
+  /** The page's scroll element: the list scrolls with the header and tools above it. */
+  scrollElement: HTMLElement | null;
+  onOpen: (card: StudyCard) => void;
+  onEdit: (card: StudyCard) => void;
+  onDelete: (card: StudyCard) => void;
+}
+
+/** Only the rows in view (and a few around) are drawn, so ten thousand cards cost what a screenful does. */
+export function CardVirtualList({ cards, scrollElement, onOpen, onEdit, onDelete }: CardVirtualListProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [listOffset, setListOffset] = useState(0);
+
+  // Where the list starts inside the scroll element; the header, search field and chips sit above it.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!scrollElement || !list) return undefined;
+    const measure = () => {
+      const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top;
+      setListOffset(Math.round(top + scrollElement.scrollTop));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const sibling of list.parentElement?.parentElement?.children ?? []) observer.observe(sibling);
+    return () => observer.disconnect();
+  }, [scrollElement]);
+
+  // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
+  const virtualizer = useVirtualizer({
+    count: cards.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => cards[index]?.id ?? index,
+    overscan: 4,
+    scrollMargin: listOffset,
+  });
+
+  return (
+    <div
+      ref={listRef}
+      className="cards-list"
+      style={{ height: virtualizer.getTotalSize() }}
+      data-testid="cards-list"
+    >
+      {virtualizer.getVirtualItems().map((row) => {
+        const card = cards[row.index];
+        if (!card) return null;
+        return (
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className="cards-row"
+            style={{ transform: `translateY(${row.start - listOffset}px)` }}
+          >
+            <CardListItem card={card} onOpen={onOpen} onEdit={onEdit} onDelete={onDelete} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
