@@ -1,0 +1,104 @@
+import { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import { StudyCard, type StudyCardFields } from '../../model/StudyCard';
+import { StudyNoteEntry } from '../../model/StudyNoteEntry';
+import type { SqlExecutor, SqlRow } from '../../platform/sqlite/SqlDriver';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import { LocalDateTime } from '../../utils/dateTimeText';
+import { logger, type LogRecord } from '../../utils/logger';
+import { StudyDatabaseService } from '../StudyDatabaseService';
+import { setReminderHooks } from './reminderHooks';
+import { STUDY_TABLES } from './schema';
+
+/** Tests only: a fresh service on an empty in-memory study database, with the clock at `now`. */
+export interface StudyTestBed {
+  platform: TestPlatform;
+  service: StudyDatabaseService;
+  db: SqlExecutor;
+  lines: LogRecord[];
+  /** Makes every statement whose text passes `match` fail from now on (undefined: none). */
+  failWhen(match: ((sql: string) => boolean) | undefined): void;
+  dispose(): void;
+}
+
+export async function studyTestBed(now: Date): Promise<StudyTestBed> {
+  let failing: ((sql: string) => boolean) | undefined;
+  const platform = installTestPlatform({
+    now,
+    sql: {
+      beforeStatement: (sql) => {
+        if (failing?.(sql)) throw new Error(`注入的故障: ${sql.slice(0, 40)}`);
+      },
+    },
+  });
+  StudyDatabaseService.resetInstanceForTests();
+  setReminderHooks(null);
+  const lines: LogRecord[] = [];
+  logger.setConsoleEnabled(false);
+  const removeSink = logger.addSink((record) => lines.push(record));
+  const service = StudyDatabaseService.instance;
+  const db = await service.database;
+  return {
+    platform,
+    service,
+    db,
+    lines,
+    failWhen: (match) => void (failing = match),
+    dispose() {
+      removeSink();
+      setReminderHooks(null);
+      logger.setConsoleEnabled(true);
+    },
+  };
+}
+
+/** Every row of every study table, in a stable order: "exactly as before" compares these. */
+export async function tableContents(db: SqlExecutor): Promise<Record<string, SqlRow[]>> {
+  const contents: Record<string, SqlRow[]> = {};
+  for (const table of STUDY_TABLES) contents[table] = await db.query(`SELECT * FROM ${table} ORDER BY id`);
+  return contents;
+}
+
+export const at = (text: string): LocalDateTime => LocalDateTime.parse(text);
+
+let serial = 0;
+
+/** A card as the add page builds it; note entries and blanks by content. */
+export function newCard(
+  fields: Partial<StudyCardFields> & {
+    notes?: readonly (string | { content: string; blanks?: readonly string[] })[];
+    blanks?: readonly string[];
+  } = {},
+): StudyCard {
+  const created = fields.createdAt ?? at('2024-03-06T10:00:00.000');
+  const id = fields.id ?? crypto.randomUUID();
+  const blank = (text: string, noteEntryId?: string) =>
+    new FillInBlankEntry({
+      id: String(1709690000000 + serial++),
+      cardId: '',
+      noteEntryId,
+      originalText: text,
+      blankText: text,
+      createdAt: created.plusMillis(serial),
+      updatedAt: created,
+    });
+  const notes = (fields.notes ?? []).map((note, i) => {
+    const spec = typeof note === 'string' ? { content: note } : note;
+    return new StudyNoteEntry({
+      content: spec.content,
+      createdAt: created.plusMillis(i + 1),
+      updatedAt: created.plusMillis(i + 1),
+      isFillInBlankMode: spec.blanks !== undefined,
+      fillInBlankEntries: (spec.blanks ?? []).map((text) => blank(text)),
+    });
+  });
+  return new StudyCard({
+    title: '卡片',
+    content: '内容 _____',
+    createdAt: created,
+    updatedAt: created,
+    ...fields,
+    id,
+    noteEntries: fields.noteEntries ?? notes,
+    fillInBlankEntries: fields.fillInBlankEntries ?? (fields.blanks ?? []).map((text) => blank(text)),
+  });
+}
