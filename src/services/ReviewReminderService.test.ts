@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ReviewTask } from '../model/ReviewTask';
+import { StudyCard } from '../model/StudyCard';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { LocalDateTime } from '../utils/dateTimeText';
 import { logger, type LogRecord } from '../utils/logger';
 import { registerOverlayPresenter } from './overlay';
+import { StudyDatabaseService } from './StudyDatabaseService';
 import {
   ReviewReminderService,
   type ReviewReminderChoice,
@@ -167,5 +169,32 @@ describe('daily review reminder: the dialog', () => {
     });
     expect(shown).toEqual([]);
     expect(p.preferences.raw.has(KEY)).toBe(true);
+  });
+});
+
+describe('daily review reminder over the study database', () => {
+  it('counts only today’s open tasks: not those of earlier days, not those forgotten today', async () => {
+    StudyDatabaseService.resetInstanceForTests();
+    ReviewReminderService.resetInstanceForTests();
+    const study = StudyDatabaseService.instance;
+    p.clock.set(new Date(2024, 2, 4, 10, 0));
+    const created = LocalDateTime.fromDate(p.clock.now());
+    const card = new StudyCard({
+      id: crypto.randomUUID(),
+      title: '卡片',
+      content: '内容',
+      createdAt: created,
+      updatedAt: created,
+    });
+    await study.insertStudyCard(card);
+
+    // The next morning: stages 0 to 2 fell due yesterday and are still open; stage 3 is due at 10:00 today.
+    p.clock.set(new Date(2024, 2, 5, 9, 0));
+    const open = await ReviewReminderService.instance.getTodayIncompleteReviewTasks();
+    expect(open.map((t) => t.stage)).toEqual([3]);
+
+    await study.completeReviewTask(open[0]!.id, 'forget');
+    expect((await study.getTodayReviewTasks()).map((t) => t.stage)).toEqual([3]);
+    expect(await ReviewReminderService.instance.shouldShowReviewReminder()).toBe(false);
   });
 });
