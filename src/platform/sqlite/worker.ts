@@ -5,7 +5,8 @@ import { hostedOo1Database, serveDatabases } from './workerHost';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
-let engine: Promise<Sqlite3> | null = null;
+// The engine starts loading with the worker, while the page is still starting up.
+let engine: Promise<Sqlite3> | null = sqlite3InitModule();
 let pool: Promise<Pool> | null = null;
 
 function installPool(sqlite3: Sqlite3): Promise<Pool> {

@@ -257,7 +257,10 @@ export async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion
 }
 
 async function createIndexes(db: SqlExecutor): Promise<void> {
+  const existing = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='index'");
+  const names = new Set(existing.map((row) => row.name));
   for (const index of STUDY_INDEXES) {
+    if (names.has(index.name)) continue;
     // An upgraded database may lack a table that no upgrade step creates (study_statistics).
     const present = await Promise.all(index.columns.map((column) => columnExists(db, index.table, column)));
     if (!present.every(Boolean)) continue;
