@@ -1,6 +1,9 @@
 import { RefreshTargetEvent } from './event/RefreshTargetEvent';
 import { StudyCard } from './model/StudyCard';
 import { platform, type Platform } from './platform/runtime';
+import { CalendarReminderService } from './services/CalendarReminderService';
+import { CalendarService } from './services/CalendarService';
+import { ReviewReminderService } from './services/ReviewReminderService';
 import { StudyDatabaseService } from './services/StudyDatabaseService';
 
 /** What browser tests reach through `window.__wengu`. Add services here as they land. */
@@ -13,6 +16,12 @@ export interface WenguHooks {
   study: StudyDatabaseService;
   /** Record classes, so tests build cards from their map form as the pages do. */
   model: { StudyCard: typeof StudyCard };
+  /** The calendar, its permission and export, the calendar sync and the daily reminder. */
+  reminders: {
+    calendar: typeof CalendarService;
+    sync: CalendarReminderService;
+    daily: ReviewReminderService;
+  };
 }
 
 declare global {
@@ -29,5 +38,10 @@ export function installE2eHooks(): void {
     openStudyDatabase: async () => void (await StudyDatabaseService.instance.database),
     study: StudyDatabaseService.instance,
     model: { StudyCard },
+    reminders: {
+      calendar: CalendarService,
+      sync: CalendarReminderService.instance,
+      daily: ReviewReminderService.instance,
+    },
   };
 }
