@@ -101,6 +101,11 @@ test.describe('study database in the browser', () => {
       version: 10,
     });
     await insertCard(page, 'card-1');
+    const header = await wengu(page).evaluate(async (hooks, name) => {
+      const bytes = await (await hooks.platform.sql.open(name)).exportBytes();
+      return new TextDecoder().decode(bytes.subarray(0, 15));
+    }, STUDY_DB);
+    expect(header).toBe('SQLite format 3');
     await page.reload();
     expect(await cardIds(page)).toEqual(['card-1']);
   });

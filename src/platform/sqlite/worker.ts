@@ -5,9 +5,20 @@ import { hostedOo1Database, serveDatabases } from './workerHost';
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
-// The engine starts loading with the worker, while the page is still starting up.
-let engine: Promise<Sqlite3> | null = sqlite3InitModule();
+let engine: Promise<Sqlite3> | null = null;
 let pool: Promise<Pool> | null = null;
+
+function loadEngine(): Promise<Sqlite3> {
+  if (!engine) {
+    const loading = sqlite3InitModule();
+    engine = loading;
+    // A failed load is tried again by the next open.
+    loading.catch(() => {
+      if (engine === loading) engine = null;
+    });
+  }
+  return engine;
+}
 
 function installPool(sqlite3: Sqlite3): Promise<Pool> {
   const options = {
@@ -20,8 +31,7 @@ function installPool(sqlite3: Sqlite3): Promise<Pool> {
 }
 
 async function openPool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
-  engine ??= sqlite3InitModule();
-  const sqlite3 = await engine;
+  const sqlite3 = await loadEngine();
   pool ??= installPool(sqlite3);
   try {
     return { sqlite3, pool: await pool };
@@ -31,6 +41,9 @@ async function openPool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   }
 }
 
+// The engine starts loading with the worker, while the page is still starting up.
+void loadEngine();
+
 serveDatabases(self as unknown as MessagePortLike, async (path) => {
   const { sqlite3, pool } = await openPool();
   const db = new pool.OpfsSAHPoolDb(path);
@@ -39,7 +52,11 @@ serveDatabases(self as unknown as MessagePortLike, async (path) => {
     // error, and closing touches nothing in it.
     db.selectValue('SELECT count(*) FROM sqlite_master');
   } catch (error) {
-    db.close();
+    try {
+      db.close();
+    } catch {
+      // The open error is the one worth reporting.
+    }
     throw error;
   }
   return hostedOo1Database(sqlite3, db);
