@@ -80,6 +80,8 @@ function deserializeInto(sqlite3: Sqlite3, db: Db, bytes: Uint8Array): void {
 export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver {
   const stored = new Map<string, Uint8Array>();
   const open = new Map<string, { db: Db; connection: SqlConnection }>();
+  // Two opens of one name before the first finishes must share one database, as they do on the web.
+  const opening = new Map<string, Promise<SqlConnection>>();
 
   async function openDb(name: string, key: string) {
     const sqlite3 = await nodeSqlite();
@@ -109,7 +111,11 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
     // Keys follow the web driver's file names, so "vorelin.db" and "/vorelin.db" are one file on both.
     async open(name) {
       const key = databasePath(name);
-      return open.get(key)?.connection ?? openDb(name, key);
+      const ready = open.get(key)?.connection ?? opening.get(key);
+      if (ready) return ready;
+      const pending = openDb(name, key).finally(() => opening.delete(key));
+      opening.set(key, pending);
+      return pending;
     },
     async load(name, bytes) {
       const key = databasePath(name);

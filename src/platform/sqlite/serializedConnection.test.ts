@@ -30,6 +30,9 @@ describe('serialized connection', () => {
     const again = await driver.open('j.db');
     expect(again).not.toBe(db);
     expect(await driver.open('/j.db')).toBe(again);
+    await driver.reopen('j.db');
+    const [first, second] = await Promise.all([driver.open('j.db'), driver.open('j.db')]);
+    expect(first).toBe(second);
     expect(await again.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
   });
 
