@@ -30,10 +30,10 @@ describe('serialized connection', () => {
     const again = await driver.open('j.db');
     expect(again).not.toBe(db);
     expect(await driver.open('/j.db')).toBe(again);
+    expect(await again.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
     await driver.reopen('j.db');
     const [first, second] = await Promise.all([driver.open('j.db'), driver.open('j.db')]);
     expect(first).toBe(second);
-    expect(await again.query('SELECT v FROM t ORDER BY v')).toEqual([{ v: 'a' }, { v: 'b' }]);
   });
 
   it('refuses bytes that are not SQLite', async () => {
