@@ -27,7 +27,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium' }],
   webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist-e2e'} --port ${E2E_PORT} --strictPort`,
+    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist-e2e'} --port ${E2E_PORT} --strictPort --bypass-lock`,
     url: E2E_BASE_URL,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -101,6 +101,7 @@ export function buildE2e() {
     '--emptyOutDir',
     '--logLevel',
     'warn',
+    '--bypass-lock',
   ]);
 }
 
