@@ -9,7 +9,9 @@ import {
   type WorkerResults,
 } from './protocol';
 
-type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+/** A request before the client numbers it. */
+type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
+type Request = WithoutId<WorkerRequest>;
 
 export interface PortSqlDriver extends SqlDriver {
   /** Fails every pending and later call, for example when the worker could not start. */
