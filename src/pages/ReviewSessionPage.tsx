@@ -224,7 +224,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
                 {session.processing ? null : (
                   <div className="review-actions">
                     <IonButton
-                      className="review-actions__button"
+                      className="review-actions__button review-actions__button--forget"
                       color="danger"
                       onClick={() => void _completeReview('forget')}
                     >
@@ -232,7 +232,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
                       忘记
                     </IonButton>
                     <IonButton
-                      className="review-actions__button"
+                      className="review-actions__button review-actions__button--remember"
                       color="success"
                       onClick={() => void _completeReview('remember')}
                     >
@@ -288,7 +288,13 @@ function FlipCard(props: { item: ReviewCard; flipped: boolean; onFlip: () => voi
         <div className="flip-face flip-face--back" aria-hidden={!props.flipped} data-testid="flip-back">
           <div className="flip-face__kind">{`${kind.emoji} ${kind.label}`}</div>
           <div className="flip-face__content">
-            <RichTextDisplay text={props.item.displayContent} baseStyle={CONTENT_STYLE} textAlign="center" />
+            <div className="flip-face__text">
+              <RichTextDisplay
+                text={props.item.displayContent}
+                baseStyle={CONTENT_STYLE}
+                textAlign="center"
+              />
+            </div>
           </div>
           {chips.length > 0 ? (
             <div className="flip-face__tags">

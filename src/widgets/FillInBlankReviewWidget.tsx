@@ -68,6 +68,7 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
               <IonInput
                 className="fib-review__input"
                 fill="outline"
+                color="success"
                 placeholder="请输入答案..."
                 value={answer}
                 aria-label={`填空 ${i + 1}`}
@@ -81,7 +82,12 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
               />
             </label>
           ))}
-          <IonButton expand="block" color="success" disabled={!allFilled(answers)} onClick={submit}>
+          <IonButton
+            className="fib-review__button fib-review__button--right"
+            expand="block"
+            disabled={!allFilled(answers)}
+            onClick={submit}
+          >
             提交答案
           </IonButton>
         </div>
@@ -106,7 +112,7 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
           })}
           <IonButton
             expand="block"
-            color={right ? 'success' : 'danger'}
+            className={`fib-review__button ${right ? 'fib-review__button--right' : 'fib-review__button--wrong'}`}
             onClick={() => void report(check.result)}
           >
             {right ? '标记为记住' : '标记为忘记'}

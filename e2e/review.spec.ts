@@ -1,0 +1,358 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type Wengu } from './fixtures';
+
+// The browser runs in Asia/Shanghai; 10:00 leaves stages 0 to 2 (10:05, 11:00, 14:00) on the same day.
+const OPENED = new Date('2025-03-05T10:00:00+08:00');
+const MINUTE = 60_000;
+const SHOTS = process.env.REVIEW_SHOTS ?? 'test-results/review';
+
+interface CardSeed {
+  title: string;
+  content: string;
+  tags?: string;
+  notes?: string[];
+  /** Blank mode with one main-content blank. */
+  blank?: string;
+}
+
+/** Stores cards as the add card page does, at the page clock's now; returns their ids. */
+async function addCards(wengu: Wengu, cards: CardSeed[]): Promise<string[]> {
+  return wengu.evaluate(async (hooks, seeds) => {
+    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+    const d = new Date();
+    const now =
+      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
+      `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+    const ids: string[] = [];
+    for (const seed of seeds) {
+      const id = crypto.randomUUID();
+      const card = hooks.model.StudyCard.fromJson({
+        id,
+        title: seed.title,
+        content: seed.content,
+        tags: seed.tags ?? null,
+        created_at: now,
+        updated_at: now,
+        is_active: 1,
+        is_fill_in_blank_mode: seed.blank === undefined ? 0 : 1,
+        note_entries: (seed.notes ?? []).map((content) => ({ content, created_at: now, updated_at: now })),
+        fill_in_blank_entries:
+          seed.blank === undefined
+            ? []
+            : [
+                {
+                  id: String(d.getTime()),
+                  card_id: '',
+                  original_text: seed.blank,
+                  blank_text: seed.blank,
+                  created_at: now,
+                  updated_at: now,
+                },
+              ],
+      });
+      await hooks.study.insertStudyCard(card);
+      ids.push(id);
+    }
+    return ids;
+  }, cards);
+}
+
+type StoredCard = {
+  current_stage: number;
+  review_count: number;
+  remember_count: number;
+  forget_count: number;
+};
+
+async function storedCard(wengu: Wengu, id: string): Promise<StoredCard> {
+  return wengu.evaluate(async (hooks, cardId) => {
+    const db = await hooks.study.database;
+    const rows = await db.query<StoredCard>(
+      'SELECT current_stage, review_count, remember_count, forget_count FROM study_cards WHERE id = ?',
+      [cardId],
+    );
+    return rows[0]!;
+  }, id);
+}
+
+async function storedTasks(wengu: Wengu, cardId: string) {
+  return wengu.evaluate(async (hooks, id) => {
+    const db = await hooks.study.database;
+    return db.query<{ stage: number; is_completed: number; result: string | null }>(
+      'SELECT stage, is_completed, result FROM review_tasks WHERE card_id = ? ORDER BY stage',
+      [id],
+    );
+  }, cardId);
+}
+
+/** Counts refresh signals from now on. */
+async function countRefreshSignals(wengu: Wengu): Promise<() => Promise<number>> {
+  await wengu.evaluate((hooks) => {
+    const w = window as unknown as { __refreshSignals: number };
+    w.__refreshSignals = 0;
+    hooks.refresh.addListener(() => void w.__refreshSignals++);
+  });
+  return () => wengu.evaluate(() => (window as unknown as { __refreshSignals: number }).__refreshSignals);
+}
+
+const reviewTab = (page: Page) => page.getByRole('tab', { name: '复习' });
+const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
+const items = (page: Page) => page.getByTestId('review-item');
+const session = (page: Page) => page.locator('.review-session');
+
+/** Waits until every entrance and turn on the screen has finished, for a screenshot of the resting state. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** Opens a freshly loaded review list, as a switch to its tab does. */
+async function openReviewList(page: Page): Promise<void> {
+  await homeTab(page).click();
+  await reviewTab(page).click();
+  await expect(page.locator('.review-page__spinner')).toHaveCount(0);
+}
+
+/** Opens the app on the page clock at 10:00, running on from there; today's reminder counts as shown. */
+async function openApp(page: Page, app: { goto: (o: { clockAt: Date }) => Promise<void> }) {
+  await page.addInitScript(() =>
+    window.localStorage.setItem('CapacitorStorage.last_review_reminder_date', '2025-03-05T09:00:00.000'),
+  );
+  await app.goto({ clockAt: OPENED });
+}
+
+test.describe("today's review list", () => {
+  test('a new card waits five minutes, refuses to start early, then starts', async ({ page, app }) => {
+    await openApp(page, app);
+    await reviewTab(page).click();
+    await expect(page.getByText('调试信息: 今日任务0个')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '今日暂无复习任务' })).toBeVisible();
+
+    await addCards(app.wengu, [{ title: '光合作用', content: '植物利用光能把二氧化碳和水变成有机物' }]);
+    await openReviewList(page);
+    await expect(items(page)).toHaveCount(3);
+    const first = items(page).first();
+    await expect(first.getByText('光合作用 - 复习任务')).toBeVisible();
+    await expect(first.getByText('阶段 1/7')).toBeVisible();
+    await expect(first.getByTestId('status-chip')).toHaveText('今日');
+    await expect(first.getByRole('button', { name: '等待开始' })).toBeDisabled();
+    await expect(page.getByTestId('review-count')).toHaveText('3');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/list.png` });
+
+    await first.getByRole('button', { name: '等待开始' }).click({ force: true });
+    const refusal = page.locator('ion-toast').filter({ hasText: '复习时间未到，请耐心等待' });
+    await expect(refusal).toBeVisible();
+    await expect(refusal.getByRole('button', { name: '知道了' })).toBeVisible();
+    await expect(session(page)).toHaveCount(0);
+
+    await page.clock.fastForward(5 * MINUTE + 1000);
+    await openReviewList(page);
+    await expect(items(page).first().getByTestId('time-line')).toContainText(
+      '逾期 0 分钟 (2025-03-05 10:05)',
+    );
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+    await expect(session(page).getByText('复习 - 光合作用')).toBeVisible();
+  });
+
+  test('fifteen tasks all end the entrance fully visible and in place', async ({ page, app }) => {
+    await openApp(page, app);
+    await addCards(
+      app.wengu,
+      Array.from({ length: 5 }, (_, i) => ({ title: `卡片${i + 1}`, content: '内容' })),
+    );
+    await openReviewList(page);
+    await expect(items(page)).toHaveCount(15);
+    await expect
+      .poll(() => items(page).evaluateAll((elements) => elements.flatMap((e) => e.getAnimations()).length))
+      .toBe(0);
+    const styles = await items(page).evaluateAll((elements) =>
+      elements.map((element) => {
+        const style = getComputedStyle(element);
+        return `${style.opacity} ${style.transform}`;
+      }),
+    );
+    expect(styles).toEqual(Array.from({ length: 15 }, () => '1 none'));
+  });
+
+  test('a passed task refuses to start again', async ({ page, app }) => {
+    await openApp(page, app);
+    await addCards(app.wengu, [{ title: '已复习', content: '内容' }]);
+    await page.clock.fastForward(6 * MINUTE);
+    // Today's query drops remembered tasks, so the list can only hold one that was passed since it loaded.
+    await openReviewList(page);
+    await app.wengu.evaluate(async (hooks) => {
+      const [task] = await hooks.study.getTodayReviewTasks();
+      await hooks.study.completeReviewTask(task!.id, 'remember');
+      const passed = await hooks.study.getAllReviewTasks();
+      hooks.study.getTodayReviewTasks = async () => passed.filter((t) => t.id === task!.id);
+    });
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect(items(page)).toHaveCount(1);
+    await expect(items(page).getByTestId('status-chip')).toHaveText('已通过');
+    await items(page).click();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: '该复习任务已完成，无需重复复习' }),
+    ).toBeVisible();
+    await expect(session(page)).toHaveCount(0);
+  });
+});
+
+test.describe('review session', () => {
+  test('forgetting the first of three items ends with 复习结束 and counts every item', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    const [cardId] = await addCards(app.wengu, [
+      { title: '细胞', content: '**细胞**是生命的基本单位', tags: '生物, 基础', notes: ['细胞膜', '细胞核'] },
+    ]);
+    await page.clock.fastForward(6 * MINUTE);
+    const signals = await countRefreshSignals(app.wengu);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+
+    const progress = session(page).getByTestId('review-progress');
+    await expect(progress).toHaveText('1 / 3');
+    await expect(session(page).getByTestId('review-kind')).toHaveText('📝 主内容');
+    await expect(session(page).getByTestId('flip-front')).toContainText('点击卡片查看内容');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/flip-front.png` });
+    await session(page).getByTestId('flip-card').click();
+    await expect(session(page).getByTestId('flip-back')).toContainText('细胞是生命的基本单位');
+    await expect(session(page).locator('.flip-face__tag')).toHaveText(['生物', '基础']);
+    await expect
+      .poll(() =>
+        session(page)
+          .locator('.flip-card')
+          .evaluate((e) => e.getAnimations().length),
+      )
+      .toBe(0);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/flip-back.png` });
+
+    await session(page).getByRole('button', { name: '忘记' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: '标记为：忘记' })).toBeVisible();
+    await expect(progress).toHaveText('2 / 3');
+    await expect(session(page).getByTestId('flip-front')).toContainText('细胞 - 条目 1 (条目 1)');
+    await expect(session(page).getByTestId('review-kind')).toHaveText('📋 子条目');
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(progress).toHaveText('3 / 3');
+    await expect(session(page).getByTestId('flip-front')).toBeVisible();
+    await session(page).getByRole('button', { name: '记住' }).click();
+
+    const dialog = page.locator('.review-done');
+    await expect(dialog.getByText('复习结束')).toBeVisible();
+    await expect(dialog).toContainText('继续努力，下次会更好！');
+    await dialog.getByRole('button', { name: '继续努力' }).click();
+    await expect(session(page)).toHaveCount(0);
+
+    expect((await storedTasks(app.wengu, cardId!))[0]).toEqual({
+      stage: 0,
+      is_completed: 1,
+      result: 'remember',
+    });
+    expect(await storedCard(app.wengu, cardId!)).toEqual({
+      current_stage: 1,
+      review_count: 3,
+      remember_count: 2,
+      forget_count: 1,
+    });
+    expect(await signals()).toBe(1);
+  });
+
+  test('a blank answered wrongly records forget', async ({ page, app }) => {
+    await openApp(page, app);
+    const [cardId] = await addCards(app.wengu, [
+      { title: '首都', content: '法国的首都是_____', blank: '巴黎' },
+    ]);
+    await page.clock.fastForward(6 * MINUTE);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+
+    await expect(session(page).getByTestId('blank-display-text')).toHaveText('法国的首都是__');
+    const submit = session(page).getByRole('button', { name: '提交答案' });
+    await expect(submit).toBeDisabled();
+    await session(page).getByLabel('填空 1').fill('   ');
+    await expect(submit).toBeDisabled();
+    await session(page).getByLabel('填空 1').fill('伦敦');
+    await expect(submit).toBeEnabled();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/blank-before.png` });
+    await submit.click();
+    await expect(session(page).getByText('回答错误')).toBeVisible();
+    await expect(session(page).getByText('正确答案：巴黎')).toBeVisible();
+    await expect(session(page).getByText('填空 1：伦敦')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/blank-after.png` });
+    await expect(page.locator('.review-done').getByText('复习结束')).toBeVisible();
+    // The result view's button may be pressed after the automatic report; it records nothing more.
+    expect((await storedTasks(app.wengu, cardId!))[0]).toEqual({
+      stage: 0,
+      is_completed: 1,
+      result: 'forget',
+    });
+    expect((await storedCard(app.wengu, cardId!)).review_count).toBe(1);
+  });
+
+  test('leaving after two of five items keeps two results and sends no refresh signal', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    const [cardId] = await addCards(app.wengu, [
+      { title: '五项', content: '主内容', notes: ['一', '二', '三', '四'] },
+    ]);
+    await page.clock.fastForward(6 * MINUTE);
+    const signals = await countRefreshSignals(app.wengu);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+    const progress = session(page).getByTestId('review-progress');
+    await expect(progress).toHaveText('1 / 5');
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(progress).toHaveText('2 / 5');
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(progress).toHaveText('3 / 5');
+    await session(page).getByRole('button', { name: '返回' }).click();
+    await expect(session(page)).toHaveCount(0);
+    // The list that opened the session loads again; the remembered task has left it.
+    await expect(items(page)).toHaveCount(2);
+
+    expect((await storedCard(app.wengu, cardId!)).review_count).toBe(2);
+    expect(await signals()).toBe(0);
+    // Today's row, if the statistics page wrote one when the app opened, was not recomputed since.
+    const reviewedToday = await app.wengu.evaluate(async (hooks) => {
+      const db = await hooks.study.database;
+      const rows = await db.query<{ n: number }>('SELECT SUM(reviewed_cards) AS n FROM study_statistics');
+      return rows[0]?.n ?? 0;
+    });
+    expect(reviewedToday ?? 0).toBe(0);
+  });
+
+  test('the back key closes the completion dialog only', async ({ page, app }) => {
+    await openApp(page, app);
+    await addCards(app.wengu, [{ title: '单项', content: '只有一项' }]);
+    await page.clock.fastForward(6 * MINUTE);
+    const signals = await countRefreshSignals(app.wengu);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+    await session(page).getByRole('button', { name: '记住' }).click();
+    const dialog = page.locator('.review-done');
+    await expect(dialog.getByText('复习完成！')).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(session(page)).toBeVisible();
+    await expect(session(page).getByRole('button', { name: '记住' })).toHaveCount(0);
+    await page.goBack();
+    await expect(session(page)).toHaveCount(0);
+    expect(await signals()).toBe(0);
+  });
+});
