@@ -12,6 +12,15 @@ export async function acceptConsent(page: Page): Promise<void> {
   await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), CONSENT_STORAGE_KEY);
 }
 
+/**
+ * Installs the page clock paused at `time`. It is installed a second earlier, since it already runs on a
+ * loaded document and pausing can only move forward.
+ */
+export async function pauseClockAt(page: Page, time: Date): Promise<void> {
+  await page.clock.install({ time: new Date(time.getTime() - 1000) });
+  await page.clock.pauseAt(time);
+}
+
 export interface GotoAppOptions {
   /** The page clock starts here (default: the real now); it runs on from about 2.6 s later. */
   clockAt?: Date;
@@ -25,9 +34,7 @@ export interface GotoAppOptions {
  */
 export async function gotoApp(page: Page, options: GotoAppOptions = {}): Promise<void> {
   if (options.consent ?? true) await acceptConsent(page);
-  const time = options.clockAt ?? new Date();
-  await page.clock.install({ time });
-  await page.clock.pauseAt(time);
+  await pauseClockAt(page, options.clockAt ?? new Date());
   await page.goto('/');
   await page.locator('[data-gate="waiting"]').waitFor({ state: 'attached' });
   await page.clock.runFor(SPLASH_WAIT_MS + 100);

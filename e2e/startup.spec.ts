@@ -3,15 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
-import { CONSENT_STORAGE_KEY, expect, SPLASH_WAIT_MS, test } from './fixtures';
+import { CONSENT_STORAGE_KEY, expect, pauseClockAt, SPLASH_WAIT_MS, test } from './fixtures';
 
 const TAB_LABELS = ['首页', '学习卡片', '复习', '统计', '我的'];
 
 /** Opens the app with the page clock paused and waits until the splash has read the consent flag. */
 async function openSplash(page: Page, url = '/'): Promise<void> {
-  const time = new Date(2024, 2, 5, 9, 0, 0);
-  await page.clock.install({ time });
-  await page.clock.pauseAt(time);
+  await pauseClockAt(page, new Date(2024, 2, 5, 9, 0, 0));
   await page.goto(url);
   await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
 }
