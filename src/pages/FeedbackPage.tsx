@@ -1,12 +1,10 @@
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
   IonInput,
-  IonLabel,
   IonSpinner,
   IonTextarea,
   IonTitle,
@@ -55,7 +53,7 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <>
+    <div className="ion-page" data-testid="feedback-page">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -66,7 +64,7 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
           <IonTitle>意见反馈</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent ref={root} className="feedback-page" data-testid="feedback-page">
+      <IonContent ref={root} className="feedback-page">
         <div className="feedback-card feedback-card--header">
           <IonIcon icon={chatbubbleEllipses} className="feedback-card__icon" aria-hidden="true" />
           <div>
@@ -81,7 +79,8 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
             {FEEDBACK_TYPES.map((type) => {
               const selected = type === selectedType;
               return (
-                <IonChip
+                <button
+                  type="button"
                   key={type}
                   role="radio"
                   aria-checked={selected}
@@ -89,8 +88,8 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
                   onClick={() => setSelectedType(type)}
                 >
                   {selected ? <IonIcon icon={checkmark} aria-hidden="true" /> : null}
-                  <IonLabel>{type}</IonLabel>
-                </IonChip>
+                  {type}
+                </button>
               );
             })}
           </div>
@@ -134,7 +133,7 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
           )}
         </IonButton>
       </IonContent>
-    </>
+    </div>
   );
 }
 
