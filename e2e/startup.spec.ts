@@ -181,3 +181,53 @@ test.describe('consent', () => {
     }
   });
 });
+
+test.describe('storage faults at start-up', () => {
+  const BLANK_PATH = '/__startup-blank';
+
+  /** Overwrites the start of the legacy database's file in the pool, from a page that runs none of the app. */
+  async function damageLegacyFile(page: Page): Promise<string> {
+    await page
+      .context()
+      .route(`**${BLANK_PATH}`, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+      );
+    await page.goto(BLANK_PATH);
+    return page.evaluate(async () => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
+      const opaque = await pool.getDirectoryHandle('.opaque');
+      for await (const handle of (
+        opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values()) {
+        if (handle.kind !== 'file') continue;
+        const file = handle as FileSystemFileHandle;
+        const header = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
+        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== '/vorelin.db') continue;
+        const writable = await file.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: 'not a database, only some text ' });
+        await writable.close();
+        return (await file.getFile()).slice(4096, 4127).text();
+      }
+      return 'missing';
+    });
+  }
+
+  test('a damaged legacy database is reported, left as it is, and the app can still be used', async ({
+    page,
+    app,
+  }) => {
+    await app.acceptConsent();
+    await page.goto('/');
+    await expect(page.getByTestId('logo-page')).toBeAttached();
+    expect(await damageLegacyFile(page)).toBe('not a database, only some text ');
+
+    await page.goto('/');
+    await expect(page.getByText('数据文件无法读取')).toBeVisible();
+    await expect(page.getByText('该文件已原样保留，没有被删除或覆盖。')).toBeVisible();
+    expect(await damageLegacyFile(page)).toBe('not a database, only some text ');
+
+    await page.goto('/');
+    await page.getByRole('button', { name: '继续使用' }).click();
+    await expect(page.getByTestId('logo-page')).toBeVisible();
+  });
+});

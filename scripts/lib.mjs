@@ -99,8 +99,9 @@ export function buildE2e() {
     '--outDir',
     E2E_DIST,
     '--emptyOutDir',
+    // Ionic's stylesheets make the CSS minifier warn at length; errors still show.
     '--logLevel',
-    'warn',
+    'error',
     '--bypass-lock',
   ]);
 }

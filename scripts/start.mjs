@@ -37,7 +37,7 @@ if (needsInstall()) {
 }
 
 console.log('正在构建 (vite build) …');
-if ((await run('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'])) !== 0) process.exit(1);
+if ((await run('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock'])) !== 0) process.exit(1);
 
 const port = (await portIsFree(PREFERRED_PORT)) ? PREFERRED_PORT : await anyFreePort();
 console.log(`\n温故卡坊已启动: http://localhost:${port}/  (按 Ctrl+C 停止)\n`);
