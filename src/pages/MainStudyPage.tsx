@@ -1,8 +1,15 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { analytics, home, person, reader, repeat } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
+import { platform } from '../platform/runtime';
+import { overlay } from '../services/overlay';
+import { errorText, logger } from '../utils/logger';
 import { playFadeSlide, type SlideDirection } from '../utils/PageAnimationUtils';
+import { BackPriority } from '../widgets/backPriority';
 import { HomeTab } from './home/HomeTab';
+import { pageStack } from './pageStack';
+import { reviewReminder, studyData, type MainPageData, type ReviewReminder } from './mainPageServices';
 import { ProfilePage } from './ProfilePage';
 import { ReviewPage } from './ReviewPage';
 import { StatisticsPage } from './StatisticsPage';
@@ -23,6 +30,11 @@ const TABS: readonly { label: string; icon: string }[] = [
   { label: '我的', icon: person },
 ];
 
+const REFRESH_INTERVAL_MS = 60_000;
+const REMINDER_DELAY_MS = 1000;
+const EXIT_WINDOW_MS = 2000;
+const EXIT_MESSAGE_MS = 2000;
+
 /** The entrance of the visible tab: from the side the learner moved towards, from below at opening. */
 export function transitionDirection(previousTab: number, currentTab: number): SlideDirection {
   if (previousTab < currentTab) return 'right';
@@ -30,48 +42,159 @@ export function transitionDirection(previousTab: number, currentTab: number): Sl
   return 'bottom';
 }
 
-export function MainStudyPage() {
+/** A second back press within the window leaves; the window is inclusive (2.0 s leaves, 2.1 s does not). */
+export function isSecondBackPress(lastPress: Date | null, now: Date): boolean {
+  if (!lastPress) return false;
+  const elapsed = now.getTime() - lastPress.getTime();
+  return elapsed >= 0 && elapsed <= EXIT_WINDOW_MS;
+}
+
+interface Counts {
+  pending: number;
+  completed: number;
+  overdue: number;
+}
+
+export interface MainStudyPageProps {
+  /** Study data and reminder; the app's singletons unless a test hands in its own. */
+  dataSource?: MainPageData;
+  reminder?: () => ReviewReminder;
+}
+
+export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {}) {
+  const [services] = useState(() => ({
+    data: dataSource ?? studyData(),
+    reminder: reminder ?? reviewReminder,
+  }));
+  const data = services.data;
+
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
   const [previousTab, setPreviousTab] = useState(TAB_HOME);
-  const [pendingCount] = useState(0);
+  const [counts, setCounts] = useState<Counts>({ pending: 0, completed: 0, overdue: 0 });
+  const [countsLoads, setCountsLoads] = useState(0);
   const [reviewGeneration, setReviewGeneration] = useState(0);
 
+  const mounted = useRef(false);
+  const lastBackPress = useRef<Date | null>(null);
   const tabElements = useRef<(HTMLDivElement | null)[]>([]);
-  const stopTransitions = useRef<((() => void) | null)[]>([null, null, null, null, null]);
+  const _pageAnimations = useRef<((() => void) | null)[]>([null, null, null, null, null]);
+
+  const _loadReviewCounts = useCallback(async () => {
+    try {
+      // Counted in SQL with the rules of the three lists: a learner far behind has thousands of tasks.
+      const { today, completedToday, overdue } = await data.getReviewTaskCounts();
+      if (!mounted.current) return;
+      setCounts({ pending: today, completed: completedToday, overdue });
+    } catch (error) {
+      logger.error(`加载复习任务数量失败: ${errorText(error)}`);
+    } finally {
+      // The home tab redraws after every load, so its progress figures are read anew at least once a minute.
+      if (mounted.current) setCountsLoads((n) => n + 1);
+    }
+  }, [data]);
+
+  const _onRefreshReviewPage = useCallback(() => {
+    if (!mounted.current) return;
+    setReviewGeneration((g) => g + 1);
+    void _loadReviewCounts();
+  }, [_loadReviewCounts]);
+
+  const _checkReviewReminder = useCallback(async () => {
+    try {
+      if (!mounted.current) return;
+      const service = services.reminder();
+      if (await service.shouldShowReviewReminder()) {
+        await service.showReviewReminder({
+          openReviewList: () => {
+            // The learner may review there; the figures follow when the list closes.
+            void pageStack()
+              .push(() => <ReviewPage />)
+              .then(() => {
+                if (mounted.current) void _loadReviewCounts();
+              });
+          },
+          isOpen: () => mounted.current,
+        });
+      }
+    } catch (error) {
+      logger.error(`检查复习提醒失败: ${errorText(error)}`);
+    }
+  }, [services, _loadReviewCounts]);
+
+  // Opening and closing: counts, the refresh timer, the refresh signal, the daily reminder.
+  useEffect(() => {
+    mounted.current = true;
+    void _loadReviewCounts();
+    const timer = setInterval(() => {
+      if (mounted.current) void _loadReviewCounts();
+    }, REFRESH_INTERVAL_MS);
+    RefreshTargetEvent.instance.addListener(_onRefreshReviewPage);
+    const reminderWait = setTimeout(() => {
+      if (mounted.current) void _checkReviewReminder();
+    }, REMINDER_DELAY_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(timer);
+      clearTimeout(reminderWait);
+      RefreshTargetEvent.instance.removeListener(_onRefreshReviewPage);
+    };
+  }, [_loadReviewCounts, _onRefreshReviewPage, _checkReviewReminder]);
+
+  const _onWillPop = useCallback(() => {
+    const now = platform().clock.now();
+    if (isSecondBackPress(lastBackPress.current, now)) {
+      void platform().system.exitApp();
+      return;
+    }
+    lastBackPress.current = now;
+    overlay().showMessage('再按一次退出应用', { durationMs: EXIT_MESSAGE_MS });
+  }, []);
+
+  useEffect(() => platform().system.onBackAction(BackPriority.mainPage, _onWillPop), [_onWillPop]);
 
   useLayoutEffect(() => {
     const element = tabElements.current[currentTab];
     if (!element) return;
-    stopTransitions.current[currentTab] = playFadeSlide(
+    _pageAnimations.current[currentTab] = playFadeSlide(
       element,
       transitionDirection(previousTab, currentTab),
     );
   }, [currentTab, previousTab]);
 
   useLayoutEffect(() => {
-    const stops = stopTransitions.current;
+    const animations = _pageAnimations.current;
     return () => {
-      for (let i = 0; i < stops.length; i++) {
-        stops[i]?.();
-        stops[i] = null;
+      for (let i = 0; i < animations.length; i++) {
+        animations[i]?.();
+        animations[i] = null;
       }
     };
   }, []);
 
-  const switchToPage = useCallback(
+  const _switchToPage = useCallback(
     (index: number) => {
       if (index === currentTab) return;
-      stopTransitions.current[currentTab]?.();
-      stopTransitions.current[currentTab] = null;
+      _pageAnimations.current[currentTab]?.();
+      _pageAnimations.current[currentTab] = null;
       setPreviousTab(currentTab);
       setCurrentTab(index);
+      void _loadReviewCounts();
       if (index === TAB_REVIEW) setReviewGeneration((g) => g + 1);
     },
-    [currentTab],
+    [currentTab, _loadReviewCounts],
   );
 
   const pages: ReactNode[] = [
-    <HomeTab key="home" />,
+    <HomeTab
+      key="home"
+      pendingCount={counts.pending}
+      completedCount={counts.completed}
+      overdueCount={counts.overdue}
+      redrawKey={countsLoads}
+      dataSource={data}
+      onSwitchTab={_switchToPage}
+      onRefreshCounts={_loadReviewCounts}
+    />,
     <StudyCardPage key="cards" />,
     <ReviewPage key={`review_page_${reviewGeneration}`} />,
     <StatisticsPage key="statistics" />,
@@ -79,7 +202,7 @@ export function MainStudyPage() {
   ];
 
   return (
-    <IonPage className="main-study-page">
+    <IonPage className="main-study-page" data-count-loads={countsLoads}>
       <div className="main-tabs">
         {pages.map((page, index) => (
           <div
@@ -88,6 +211,7 @@ export function MainStudyPage() {
               tabElements.current[index] = element;
             }}
             className={index === currentTab ? 'main-tab' : 'main-tab main-tab--hidden'}
+            data-tab={index}
             aria-hidden={index !== currentTab}
             inert={index !== currentTab}
           >
@@ -101,15 +225,16 @@ export function MainStudyPage() {
             key={tab.label}
             type="button"
             role="tab"
+            aria-label={tab.label}
             className="main-tab-button"
             aria-selected={index === currentTab}
-            onClick={() => switchToPage(index)}
+            onClick={() => _switchToPage(index)}
           >
             <span className="main-tab-icon">
               <IonIcon icon={tab.icon} aria-hidden="true" />
-              {index === TAB_REVIEW && pendingCount > 0 ? (
+              {index === TAB_REVIEW && counts.pending > 0 ? (
                 <span className="main-tab-badge" data-testid="review-badge">
-                  {pendingCount}
+                  {counts.pending}
                 </span>
               ) : null}
             </span>

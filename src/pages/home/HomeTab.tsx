@@ -1,4 +1,364 @@
-/** Placeholder until the home tab lands. */
-export function HomeTab() {
-  return <div className="ion-padding" />;
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  add,
+  alertCircle,
+  analytics,
+  calendarOutline,
+  checkmarkCircle,
+  play,
+  refresh,
+  school,
+  time,
+  trendingUp,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { overlay } from '../../services/overlay';
+import { platform } from '../../platform/runtime';
+import { errorText } from '../../utils/logger';
+import { TaskDetailDialog, type CardLookup, type DialogTask } from '../../widgets/TaskDetailDialog';
+import {
+  FORGETTING_CURVE_ROWS,
+  dateChipText,
+  greetingFor,
+  learningProgress,
+  percentText,
+  type LearningProgress,
+} from './homeText';
+import './HomeTab.css';
+
+/** The study data the home tab reads. */
+export interface HomeDataSource extends CardLookup {
+  getTodayReviewTasks(): Promise<readonly DialogTask[]>;
+  getOverdueReviewTasks(): Promise<readonly DialogTask[]>;
+  getTodayCompletedReviewTasks(): Promise<readonly DialogTask[]>;
+  /** Number of active cards and the sum of their stages. */
+  getStudyProgressSummary(): Promise<{ cardCount: number; stageSum: number }>;
+}
+
+export interface HomeTabProps {
+  pendingCount: number;
+  completedCount: number;
+  overdueCount: number;
+  /** Changes after every count load; the progress section reads the cards anew then. */
+  redrawKey: number;
+  dataSource: HomeDataSource;
+  onSwitchTab: (index: number) => void;
+  onRefreshCounts: () => Promise<void>;
+}
+
+const COLORS = {
+  orange: '#ff9800',
+  green: '#4caf50',
+  grey: '#9e9e9e',
+  blue: '#2f80ed',
+};
+
+const EXPANDED_TITLE_PX = 52;
+
+interface OpenDialog {
+  id: number;
+  title: string;
+  tasks: readonly DialogTask[];
+  open: boolean;
+}
+
+interface Figure {
+  label: string;
+  count: number;
+  color: string;
+  icon: string;
+  dialogTitle: string;
+  load: () => Promise<readonly DialogTask[]>;
+}
+
+export function HomeTab({
+  pendingCount,
+  completedCount,
+  overdueCount,
+  redrawKey,
+  dataSource,
+  onSwitchTab,
+  onRefreshCounts,
+}: HomeTabProps) {
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const dialogId = useRef(0);
+
+  const headerRef = useRef<HTMLIonHeaderElement | null>(null);
+
+  // Drawn straight onto the header, so scrolling does not redraw the tab.
+  const collapseHeader = (scrollTop: number) => {
+    const header = headerRef.current;
+    if (!header) return;
+    const collapsed = Math.min(1, Math.max(0, scrollTop / EXPANDED_TITLE_PX));
+    header.style.setProperty('--home-header-collapse', String(collapsed));
+  };
+
+  const openList = useCallback(async (title: string, load: () => Promise<readonly DialogTask[]>) => {
+    try {
+      const tasks = await load();
+      if (tasks.length === 0) {
+        overlay().showMessage(`暂无${title}`);
+        return;
+      }
+      dialogId.current += 1;
+      setDialog({ id: dialogId.current, title, tasks, open: true });
+    } catch (error) {
+      overlay().showMessage(`加载任务失败: ${errorText(error)}`);
+    }
+  }, []);
+
+  const closeDialog = useCallback(() => {
+    setDialog((current) => (current ? { ...current, open: false } : current));
+  }, []);
+
+  const onPull = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefreshCounts();
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const figures: Figure[] = [
+    {
+      label: '待复习',
+      count: pendingCount,
+      color: pendingCount >= 1 ? COLORS.orange : COLORS.grey,
+      icon: time,
+      dialogTitle: '待复习',
+      // A task that is both today's and overdue is listed under both, as the learner sees it twice.
+      load: async () => {
+        const today = await dataSource.getTodayReviewTasks();
+        const overdue = await dataSource.getOverdueReviewTasks();
+        return [...today, ...overdue];
+      },
+    },
+    {
+      label: '已完成',
+      count: completedCount,
+      color: COLORS.green,
+      icon: checkmarkCircle,
+      dialogTitle: '今日已完成复习',
+      load: () => dataSource.getTodayCompletedReviewTasks(),
+    },
+    {
+      label: '逾期任务',
+      count: overdueCount,
+      color: COLORS.grey,
+      icon: alertCircle,
+      dialogTitle: '逾期任务',
+      load: () => dataSource.getOverdueReviewTasks(),
+    },
+  ];
+
+  const now = platform().clock.now();
+
+  return (
+    <IonPage className="home-tab">
+      <IonHeader className="home-header" ref={headerRef}>
+        <IonToolbar>
+          <IonTitle className="home-header__title">温故卡坊</IonTitle>
+          <IonButton
+            slot="end"
+            fill="clear"
+            aria-label="刷新"
+            className="home-header__refresh"
+            onClick={() => void onRefreshCounts()}
+          >
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        </IonToolbar>
+        <div className="home-header__expanded" aria-hidden="true">
+          温故卡坊
+        </div>
+      </IonHeader>
+      <IonContent
+        className="home-content"
+        scrollEvents
+        onIonScroll={(event) => collapseHeader(event.detail.scrollTop)}
+      >
+        <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-sections">
+          <section className="home-card home-welcome">
+            <div className="home-welcome__greeting">{greetingFor(now)}</div>
+            <div className="home-welcome__subtitle">开始今天的学习之旅吧！</div>
+            <div className="home-welcome__date">
+              <IonIcon icon={calendarOutline} aria-hidden="true" />
+              <span>{dateChipText(now)}</span>
+            </div>
+          </section>
+
+          <section className="home-card" aria-label="今日任务">
+            <h2 className="home-card__title">今日任务</h2>
+            <div className="home-figures">
+              {figures.map((figure) => (
+                <button
+                  key={figure.label}
+                  type="button"
+                  className="home-figure"
+                  data-testid={`figure-${figure.label}`}
+                  onClick={() => void openList(figure.dialogTitle, figure.load)}
+                >
+                  <IonIcon icon={figure.icon} style={{ color: figure.color }} aria-hidden="true" />
+                  <span className="home-figure__count" style={{ color: figure.color }}>
+                    {figure.count}
+                  </span>
+                  <span className="home-figure__label">{figure.label}</span>
+                </button>
+              ))}
+            </div>
+            {pendingCount >= 1 ? (
+              <IonButton expand="block" className="home-start-review" onClick={() => onSwitchTab(2)}>
+                <IonIcon slot="start" icon={play} />
+                开始复习
+              </IonButton>
+            ) : (
+              <div className="home-all-done">
+                <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+                <span>太棒了！今天没有复习任务</span>
+              </div>
+            )}
+          </section>
+
+          <section className="home-card" aria-label="快速操作">
+            <h2 className="home-card__title">快速操作</h2>
+            <div className="home-actions">
+              <button
+                type="button"
+                className="home-action"
+                style={{ color: COLORS.green }}
+                onClick={() => onSwitchTab(1)}
+              >
+                <IonIcon icon={add} aria-hidden="true" />
+                <span>添加卡片</span>
+              </button>
+              <button
+                type="button"
+                className="home-action"
+                style={{ color: COLORS.blue }}
+                onClick={() => onSwitchTab(3)}
+              >
+                <IonIcon icon={analytics} aria-hidden="true" />
+                <span>查看统计</span>
+              </button>
+            </div>
+          </section>
+
+          <ProgressSection dataSource={dataSource} redrawKey={redrawKey} />
+
+          <section className="home-card" aria-label="艾宾浩斯遗忘曲线">
+            <h2 className="home-card__title">
+              <IonIcon icon={trendingUp} aria-hidden="true" />
+              艾宾浩斯遗忘曲线
+            </h2>
+            <p className="home-curve__text">
+              德国心理学家艾宾浩斯的研究发现，遗忘在学习之后立即开始，而且遗忘的进程并不均匀：最初遗忘速度很快，以后逐渐缓慢。
+            </p>
+            <div className="home-curve__box">
+              <div className="home-curve__heading">复习时间点：</div>
+              {FORGETTING_CURVE_ROWS.map((row) => (
+                <div key={row.label} className="home-curve__row">
+                  <span className="home-curve__dot" aria-hidden="true" />
+                  <span>
+                    {row.time} - {row.label}
+                  </span>
+                </div>
+              ))}
+            </div>
+          </section>
+        </div>
+      </IonContent>
+      {dialog ? (
+        <TaskDetailDialog
+          key={dialog.id}
+          isOpen={dialog.open}
+          title={dialog.title}
+          tasks={dialog.tasks}
+          databaseService={dataSource}
+          onClose={closeDialog}
+          onDidDismiss={() => setDialog((current) => (current?.id === dialog.id ? null : current))}
+        />
+      ) : null}
+    </IonPage>
+  );
+}
+
+function ProgressSection({ dataSource, redrawKey }: { dataSource: HomeDataSource; redrawKey: number }) {
+  const [progress, setProgress] = useState<LearningProgress | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    dataSource.getStudyProgressSummary().then(
+      ({ cardCount, stageSum }) => {
+        if (current) setProgress(learningProgress(cardCount, stageSum));
+      },
+      () => {
+        // Unknown figures are not shown as if they were true: the spinner stands in until a read succeeds.
+        if (current) setProgress(null);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [dataSource, redrawKey]);
+
+  return (
+    <section className="home-card" aria-label="学习进度">
+      <h2 className="home-card__title">
+        <IonIcon icon={school} aria-hidden="true" />
+        学习进度
+      </h2>
+      {progress ? (
+        <>
+          <div className="home-progress__row">
+            <span>总进度</span>
+            <span className="home-progress__percent" data-testid="progress-percent">
+              {percentText(progress.ratio)}
+            </span>
+          </div>
+          <div
+            className="home-progress__bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress.ratio * 1000) / 10}
+          >
+            <div className="home-progress__fill" style={{ width: `${progress.ratio * 100}%` }} />
+          </div>
+          <div className="home-progress__figures">
+            <ProgressFigure label="学习卡片" value={progress.cardCount} />
+            <ProgressFigure label="完成阶段" value={progress.completedStages} />
+            <ProgressFigure label="总阶段数" value={progress.totalStages} />
+          </div>
+        </>
+      ) : (
+        <div className="home-progress__loading">
+          <IonSpinner />
+        </div>
+      )}
+    </section>
+  );
+}
+
+function ProgressFigure({ label, value }: { label: string; value: number }) {
+  return (
+    <div className="home-progress__figure" data-testid={`progress-${label}`}>
+      <span className="home-progress__value">{value}</span>
+      <span className="home-progress__label">{label}</span>
+    </div>
+  );
 }

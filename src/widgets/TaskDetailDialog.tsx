@@ -1,0 +1,172 @@
+import { IonButton, IonChip, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { clipboard, close, time } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { platform } from '../platform/runtime';
+import { LocalDateTime } from '../utils/dateTimeText';
+import { errorText, logger } from '../utils/logger';
+import { BackPriority } from './backPriority';
+import {
+  distinctCardIds,
+  formatTimeDisplay,
+  stageLine,
+  tagList,
+  taskStatus,
+  titleIcon,
+  type TaskTimes,
+} from './taskDetailText';
+import './TaskDetailDialog.css';
+
+export interface DialogTask extends TaskTimes {
+  id: string;
+  cardId: string;
+}
+
+export interface DialogCard {
+  id: string;
+  title: string;
+  content: string;
+  tags?: string | undefined;
+}
+
+/** The one operation the dialog needs from the study database service. */
+export interface CardLookup {
+  getStudyCardById(id: string): Promise<DialogCard | null | undefined>;
+}
+
+export interface TaskDetailDialogProps {
+  isOpen: boolean;
+  title: string;
+  tasks: readonly DialogTask[];
+  databaseService: CardLookup;
+  onClose: () => void;
+  /** After the closing animation; the owner may unmount the dialog then. */
+  onDidDismiss?: () => void;
+}
+
+/** Read-only list of review tasks with their cards, opened from the home tab's figures. */
+export function TaskDetailDialog({
+  isOpen,
+  title,
+  tasks,
+  databaseService,
+  onClose,
+  onDidDismiss,
+}: TaskDetailDialogProps) {
+  const [loading, setLoading] = useState(true);
+  const [cards, setCards] = useState<ReadonlyMap<string, DialogCard>>(new Map());
+
+  useEffect(() => {
+    let open = true;
+    const _loadCardDetails = async () => {
+      const found = new Map<string, DialogCard>();
+      for (const cardId of distinctCardIds(tasks)) {
+        try {
+          const card = await databaseService.getStudyCardById(cardId);
+          if (card) found.set(cardId, card);
+        } catch (error) {
+          logger.error(`加载卡片详情失败: ${errorText(error)}`);
+          break;
+        }
+      }
+      if (!open) return;
+      setCards(found);
+      setLoading(false);
+    };
+    void _loadCardDetails();
+    return () => {
+      open = false;
+    };
+  }, [tasks, databaseService]);
+
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return platform().system.onBackAction(BackPriority.overlay, onClose);
+  }, [isOpen, onClose]);
+
+  const now = LocalDateTime.fromDate(platform().clock.now());
+
+  return (
+    <IonModal
+      className="task-detail-dialog"
+      isOpen={isOpen}
+      backdropDismiss
+      onWillDismiss={onClose}
+      {...(onDidDismiss ? { onDidDismiss } : {})}
+    >
+      <div className="task-detail" role="dialog" aria-label={title}>
+        <header className="task-detail__header">
+          <IonIcon icon={titleIcon(title)} className="task-detail__title-icon" aria-hidden="true" />
+          <h2 className="task-detail__title">{title}</h2>
+          <IonButton fill="clear" className="task-detail__close" aria-label="关闭" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </header>
+        <div className="task-detail__summary">
+          <IonIcon icon={clipboard} aria-hidden="true" />
+          <span>共 {tasks.length} 次复习</span>
+        </div>
+        <div className="task-detail__list">
+          {loading ? (
+            <div className="task-detail__loading">
+              <IonSpinner />
+            </div>
+          ) : (
+            tasks.map((task, index) => (
+              <TaskItem key={index} number={index + 1} task={task} card={cards.get(task.cardId)} now={now} />
+            ))
+          )}
+        </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function TaskItem({
+  number,
+  task,
+  card,
+  now,
+}: {
+  number: number;
+  task: DialogTask;
+  card: DialogCard | undefined;
+  now: LocalDateTime;
+}) {
+  const status = taskStatus(task, now);
+  const tags = card ? tagList(card.tags) : [];
+  return (
+    <article className="task-item" data-testid="task-item" style={{ borderColor: `${status.color}55` }}>
+      <div className="task-item__band" style={{ backgroundColor: `${status.color}1a` }}>
+        <span className="task-item__number" style={{ color: status.color }}>
+          {number}
+        </span>
+        <div className="task-item__heading">
+          <div className="task-item__title">{card ? card.title : '未知卡片'}</div>
+          <div className="task-item__stage">{stageLine(task.stage)}</div>
+        </div>
+        <span className="task-item__status" style={{ backgroundColor: status.color }}>
+          {status.text}
+        </span>
+      </div>
+      <div className="task-item__time">
+        <IonIcon icon={time} aria-hidden="true" />
+        <span>复习时间: {formatTimeDisplay(task, now)}</span>
+      </div>
+      {card ? (
+        <div className="task-item__preview">
+          <div className="task-item__preview-heading">内容预览:</div>
+          <div className="task-item__content">{card.content}</div>
+          {tags.length > 0 ? (
+            <div className="task-item__tags">
+              {tags.map((tag, i) => (
+                <IonChip key={i} className="task-item__tag">
+                  {tag}
+                </IonChip>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+    </article>
+  );
+}
