@@ -77,6 +77,29 @@ test.describe('calendar switch', () => {
     await page.screenshot({ path: test.info().outputPath('profile.png') });
   });
 
+  test('an unavailable calendar shows its dialog and leaves the switch off', async ({ page, app }) => {
+    await seedBeforeLoad(page, { [SWITCH_KEY]: 'false' });
+    await app.goto({ clockAt: TUESDAY });
+    await app.wengu.evaluate((hooks) => {
+      const calendar = hooks.platform.calendar;
+      const invoke = calendar.invokeMethod.bind(calendar);
+      calendar.invokeMethod = async (method, args) =>
+        method === 'isCalendarAvailable' ? false : invoke(method, args);
+    });
+    const profile = await openProfile(page);
+
+    await profile.locator('ion-toggle').click();
+    const dialog = page.getByTestId('calendar-unavailable-dialog');
+    await expect(dialog.getByText('日历功能不可用')).toBeVisible();
+    await expect(dialog.getByText('当前设备不支持日历功能，无法开启日历提醒。')).toBeVisible();
+    await expect(dialog.getByText('请确保您的设备支持日历应用。')).toBeVisible();
+    await expect(profile.getByTestId('calendar-state')).toHaveText('已关闭');
+    await page.locator('ion-modal.wengu-dialog ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(dialog).toHaveCount(0);
+    await expect(profile.locator('ion-toggle')).toHaveJSProperty('checked', false);
+    expect(await storedSwitch(page)).toBe('false');
+  });
+
   test('"取消" in the explanation changes nothing', async ({ page, app }) => {
     await seedBeforeLoad(page, { [SWITCH_KEY]: 'false' });
     await app.goto({ clockAt: TUESDAY });
@@ -170,7 +193,7 @@ test.describe('menu', () => {
     await page.clock.resume();
     const thanks = page.getByRole('alertdialog').filter({ hasText: '提交成功' });
     await expect(thanks.getByText('感谢您的反馈！我们会认真考虑您的建议，持续改进产品体验。')).toBeVisible();
-    await page.mouse.click(10, 10);
+    await page.locator('ion-modal.wengu-dialog ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(thanks).toBeVisible();
     await thanks.getByRole('button', { name: '确定' }).click();
     await expect(feedback).toHaveCount(0);
