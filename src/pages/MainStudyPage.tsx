@@ -5,10 +5,11 @@ import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
 import { platform } from '../platform/runtime';
 import { overlay } from '../services/overlay';
 import { errorText, logger } from '../utils/logger';
-import { playFadeSlide, type SlideDirection } from '../utils/PageAnimationUtils';
+import { playFadeSlide } from '../utils/PageAnimationUtils';
 import { BackPriority } from '../widgets/backPriority';
 import { HomeTab } from './home/HomeTab';
 import { pageStack } from './pageStack';
+import { isSecondBackPress, transitionDirection } from './mainPageRules';
 import { reviewReminder, studyData, type MainPageData, type ReviewReminder } from './mainPageServices';
 import { ProfilePage } from './ProfilePage';
 import { ReviewPage } from './ReviewPage';
@@ -32,22 +33,7 @@ const TABS: readonly { label: string; icon: string }[] = [
 
 const REFRESH_INTERVAL_MS = 60_000;
 const REMINDER_DELAY_MS = 1000;
-const EXIT_WINDOW_MS = 2000;
 const EXIT_MESSAGE_MS = 2000;
-
-/** The entrance of the visible tab: from the side the learner moved towards, from below at opening. */
-export function transitionDirection(previousTab: number, currentTab: number): SlideDirection {
-  if (previousTab < currentTab) return 'right';
-  if (previousTab > currentTab) return 'left';
-  return 'bottom';
-}
-
-/** A second back press within the window leaves; the window is inclusive (2.0 s leaves, 2.1 s does not). */
-export function isSecondBackPress(lastPress: Date | null, now: Date): boolean {
-  if (!lastPress) return false;
-  const elapsed = now.getTime() - lastPress.getTime();
-  return elapsed >= 0 && elapsed <= EXIT_WINDOW_MS;
-}
 
 interface Counts {
   pending: number;

@@ -3,10 +3,9 @@ import { clipboard, close, time } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/runtime';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { errorText, logger } from '../utils/logger';
 import { BackPriority } from './backPriority';
+import { loadCardDetails } from './taskDetailCards';
 import {
-  distinctCardIds,
   formatTimeDisplay,
   stageLine,
   tagList,
@@ -58,16 +57,7 @@ export function TaskDetailDialog({
   useEffect(() => {
     let open = true;
     const _loadCardDetails = async () => {
-      const found = new Map<string, DialogCard>();
-      for (const cardId of distinctCardIds(tasks)) {
-        try {
-          const card = await databaseService.getStudyCardById(cardId);
-          if (card) found.set(cardId, card);
-        } catch (error) {
-          logger.error(`加载卡片详情失败: ${errorText(error)}`);
-          break;
-        }
-      }
+      const found = await loadCardDetails(tasks, (id) => databaseService.getStudyCardById(id));
       if (!open) return;
       setCards(found);
       setLoading(false);

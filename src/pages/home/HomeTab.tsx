@@ -27,6 +27,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
 import { platform } from '../../platform/runtime';
 import { errorText } from '../../utils/logger';
+import { loadTaskList } from '../mainPageRules';
 import { TaskDetailDialog, type CardLookup, type DialogTask } from '../../widgets/TaskDetailDialog';
 import {
   FORGETTING_CURVE_ROWS,
@@ -106,17 +107,13 @@ export function HomeTab({
   };
 
   const openList = useCallback(async (title: string, load: () => Promise<readonly DialogTask[]>) => {
-    try {
-      const tasks = await load();
-      if (tasks.length === 0) {
-        overlay().showMessage(`暂无${title}`);
-        return;
-      }
-      dialogId.current += 1;
-      setDialog({ id: dialogId.current, title, tasks, open: true });
-    } catch (error) {
-      overlay().showMessage(`加载任务失败: ${errorText(error)}`);
+    const outcome = await loadTaskList(title, load, errorText);
+    if (outcome.kind === 'message') {
+      overlay().showMessage(outcome.text);
+      return;
     }
+    dialogId.current += 1;
+    setDialog({ id: dialogId.current, title, tasks: outcome.tasks, open: true });
   }, []);
 
   const closeDialog = useCallback(() => {
