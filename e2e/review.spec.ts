@@ -104,12 +104,15 @@ const session = (page: Page) => page.locator('.review-session');
 async function settled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(() => {
+        // Overlays animate inside their shadow roots, which the document's list leaves out.
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const host of document.querySelectorAll('ion-toast, ion-modal'))
+          if (host.shadowRoot) roots.push(host.shadowRoot);
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+      }),
     )
     .toBe(0);
 }
@@ -135,6 +138,8 @@ test.describe("today's review list", () => {
     await reviewTab(page).click();
     await expect(page.getByText('调试信息: 今日任务0个')).toBeVisible();
     await expect(page.getByRole('heading', { name: '今日暂无复习任务' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/empty.png` });
 
     await addCards(app.wengu, [{ title: '光合作用', content: '植物利用光能把二氧化碳和水变成有机物' }]);
     await openReviewList(page);
@@ -152,6 +157,8 @@ test.describe("today's review list", () => {
     const refusal = page.locator('ion-toast').filter({ hasText: '复习时间未到，请耐心等待' });
     await expect(refusal).toBeVisible();
     await expect(refusal.getByRole('button', { name: '知道了' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/refusal.png` });
     await expect(session(page)).toHaveCount(0);
 
     await page.clock.fastForward(5 * MINUTE + 1000);
@@ -252,6 +259,8 @@ test.describe('review session', () => {
     const dialog = page.locator('.review-done');
     await expect(dialog.getByText('复习结束')).toBeVisible();
     await expect(dialog).toContainText('继续努力，下次会更好！');
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/done.png` });
     await dialog.getByRole('button', { name: '继续努力' }).click();
     await expect(session(page)).toHaveCount(0);
 

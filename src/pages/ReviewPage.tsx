@@ -33,6 +33,7 @@ import {
 } from './review/reviewListRules';
 import { ReviewSessionPage } from './ReviewSessionPage';
 import './ReviewPage.css';
+import './review/reviewToast.css';
 
 const BUTTON_ICONS: Record<ButtonIcon, string> = { check: checkmarkCircle, play, clock: time, refresh };
 const REFUSAL_MS = 3000;
@@ -54,13 +55,17 @@ export function ReviewPage() {
   const [scrolled, setScrolled] = useState(false);
   const [presentToast, dismissToast] = useIonToast();
   const open = useRef(true);
+  const sessionOpen = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const toastAnchor = useRef<HTMLDivElement | null>(null);
 
   const showMessage = useCallback(
     (options: Parameters<typeof presentToast>[0]) => {
       void dismissToast().finally(() => {
-        if (open.current) void presentToast(options);
+        // Above the tab bar rather than over it.
+        const anchor = toastAnchor.current;
+        if (open.current) void presentToast(anchor ? { ...options, positionAnchor: anchor } : options);
       });
     },
     [presentToast, dismissToast],
@@ -93,7 +98,11 @@ export function ReviewPage() {
       logger.error('=== 复习任务加载失败 ===');
       logger.error(`错误信息: ${errorText(error)}`);
       setState((previous) => ({ ...previous, loading: false }));
-      showMessage({ message: `加载失败: ${errorText(error)}`, duration: LOAD_FAILURE_MS, color: 'danger' });
+      showMessage({
+        message: `加载失败: ${errorText(error)}`,
+        duration: LOAD_FAILURE_MS,
+        cssClass: 'review-toast review-toast--red',
+      });
     }
   }, [showMessage]);
 
@@ -123,7 +132,7 @@ export function ReviewPage() {
       showMessage({
         message: PASSED_MESSAGE,
         duration: REFUSAL_MS,
-        color: 'success',
+        cssClass: 'review-toast review-toast--green',
         icon: checkmarkCircle,
         buttons: [{ text: '知道了', role: 'cancel' }],
       });
@@ -133,13 +142,20 @@ export function ReviewPage() {
       showMessage({
         message: NOT_DUE_MESSAGE,
         duration: REFUSAL_MS,
-        color: 'warning',
+        cssClass: 'review-toast review-toast--orange',
         icon: time,
         buttons: [{ text: '知道了', role: 'cancel' }],
       });
       return;
     }
-    await pageStack().push((close) => <ReviewSessionPage task={task} onClose={() => close()} />);
+    // A second tap before the session covers the list must not open a second session.
+    if (sessionOpen.current) return;
+    sessionOpen.current = true;
+    try {
+      await pageStack().push((close) => <ReviewSessionPage task={task} onClose={() => close()} />);
+    } finally {
+      sessionOpen.current = false;
+    }
     if (open.current) void _loadReviewTasks();
   };
 
@@ -197,6 +213,7 @@ export function ReviewPage() {
             <EmptyState count={tasks.length} />
           )}
         </IonContent>
+        <div ref={toastAnchor} className="review-page__toast-anchor" />
       </div>
     </IonPage>
   );

@@ -26,6 +26,7 @@ import type { RichTextBaseStyle } from '../widgets/richText/parseRichText';
 import { ITEM_KINDS, answersByTyping, progressText, tagChips } from './review/reviewItemKinds';
 import { reviewStore } from './review/reviewStore';
 import './ReviewSessionPage.css';
+import './review/reviewToast.css';
 
 export const NEXT_ITEM_DELAY_MS = 1000;
 const FAILURE_MS = 3000;
@@ -89,7 +90,11 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
       } catch (error) {
         if (!open.current) return;
         setSession((previous) => ({ ...previous, loading: false }));
-        showMessage({ message: `加载失败: ${errorText(error)}`, duration: FAILURE_MS, color: 'danger' });
+        showMessage({
+          message: `加载失败: ${errorText(error)}`,
+          duration: FAILURE_MS,
+          cssClass: 'review-toast review-toast--red',
+        });
       }
     };
     void _loadReviewCards();
@@ -130,7 +135,11 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
       if (!open.current) return false;
       processing.current = false;
       setSession((previous) => ({ ...previous, processing: false }));
-      showMessage({ message: `操作失败: ${errorText(error)}`, duration: FAILURE_MS, color: 'danger' });
+      showMessage({
+        message: `操作失败: ${errorText(error)}`,
+        duration: FAILURE_MS,
+        cssClass: 'review-toast review-toast--red',
+      });
       return false;
     }
     if (!open.current) return true;
@@ -142,7 +151,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
     showMessage({
       message: `标记为：${remembered ? '记住' : '忘记'}`,
       duration: NEXT_ITEM_DELAY_MS,
-      color: remembered ? 'success' : 'danger',
+      cssClass: `review-toast ${remembered ? 'review-toast--green' : 'review-toast--red'}`,
     });
     // Items cannot change while one is being recorded, so the index of this call is still current.
     const { index, items } = session;
@@ -225,7 +234,6 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
                   <div className="review-actions">
                     <IonButton
                       className="review-actions__button review-actions__button--forget"
-                      color="danger"
                       onClick={() => void _completeReview('forget')}
                     >
                       <IonIcon slot="start" icon={close} />
@@ -233,7 +241,6 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
                     </IonButton>
                     <IonButton
                       className="review-actions__button review-actions__button--remember"
-                      color="success"
                       onClick={() => void _completeReview('remember')}
                     >
                       <IonIcon slot="start" icon={checkmark} />
@@ -328,7 +335,7 @@ function CompletionDialog(props: { hadForget: boolean; onConfirm: () => void }) 
           ? '恭喜你完成了本次复习！\n继续保持学习状态！'
           : '本次复习中有一些内容需要加强记忆\n继续努力，下次会更好！'}
       </p>
-      <IonButton className="review-done__button" expand="block" color="success" onClick={props.onConfirm}>
+      <IonButton className="review-done__button" expand="block" onClick={props.onConfirm}>
         {done ? '确定' : '继续努力'}
       </IonButton>
     </div>
