@@ -1,8 +1,10 @@
 import { RefreshTargetEvent } from './event/RefreshTargetEvent';
 import { StudyCard } from './model/StudyCard';
+import { pageStack, type PageStack } from './pages/pageStack';
 import { platform, type Platform } from './platform/runtime';
 import { CalendarReminderService } from './services/CalendarReminderService';
 import { CalendarService } from './services/CalendarService';
+import { overlay, type OverlayPresenter } from './services/overlay';
 import { ReviewReminderService } from './services/ReviewReminderService';
 import { StudyDatabaseService } from './services/StudyDatabaseService';
 
@@ -22,6 +24,8 @@ export interface WenguHooks {
     sync: CalendarReminderService;
     daily: ReviewReminderService;
   };
+  /** The page stack and the overlay presenter the app registered. */
+  shell: { pageStack: () => PageStack; overlay: () => OverlayPresenter };
 }
 
 declare global {
@@ -43,5 +47,6 @@ export function installE2eHooks(): void {
       sync: CalendarReminderService.instance,
       daily: ReviewReminderService.instance,
     },
+    shell: { pageStack, overlay },
   };
 }
