@@ -232,7 +232,14 @@ test.describe('menu', () => {
     ])
       await expect(help.getByText(heading)).toBeAttached();
     await expect(help.getByText('• 第7次复习：学习后31天', { exact: false })).toBeAttached();
+    // The sheet rises to 85% of the 844-high screen.
+    await expect
+      .poll(async () => Math.round((await help.boundingBox())?.y ?? 0))
+      .toBe(Math.round(844 * 0.15));
     await page.screenshot({ path: test.info().outputPath('help-sheet.png') });
+    const closing = help.getByText('坚持使用，让学习更高效');
+    await closing.scrollIntoViewIfNeeded();
+    await expect(closing).toBeInViewport({ ratio: 1 });
     await help.getByRole('button', { name: '关闭' }).click();
     await expect(help).toHaveCount(0);
 

@@ -284,7 +284,7 @@ export function ProfilePage() {
       </IonModal>
 
       <IonModal
-        className="wengu-sheet"
+        className="wengu-sheet profile-web-sheet"
         isOpen={webSheet !== null}
         breakpoints={[0, 0.9]}
         initialBreakpoint={0.9}
