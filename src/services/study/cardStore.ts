@@ -27,17 +27,23 @@ const INSERT_NOTE_ENTRY_SQL = insertSql('study_note_entries', NOTE_ENTRY_COLUMNS
 const INSERT_BLANK_SQL = insertSql('fill_in_blank_entries', BLANK_COLUMNS);
 const UPDATE_CARD_SQL = `UPDATE study_cards SET ${UPDATE_CARD_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
 
-const ACTIVE_CARD_IDS = 'SELECT id FROM study_cards WHERE is_active = 1';
-const ALL_CARDS_SQL = `SELECT json_group_array(${jsonObjectOf(CARD_COLUMNS)} ORDER BY created_at DESC) FROM study_cards WHERE is_active = ?`;
-const ALL_NOTE_ENTRIES_SQL = `SELECT json_group_array(${jsonObjectOf(NOTE_ENTRY_COLUMNS)} ORDER BY created_at ASC) FROM study_note_entries WHERE card_id IN (${ACTIVE_CARD_IDS})`;
-// Main-content blanks of active cards, and the blanks of their note entries in blank mode: the same rows the
+// Bulk reads join rows built as JSON text in the order of a subquery: an index gives the card order for free,
+// where an ORDER BY inside the aggregate would sort in a temporary tree. Note entries and blanks are ordered
+// per card here, since they are grouped here anyway.
+const ALL_CARDS_SQL = `SELECT '[' || group_concat(row, ',') || ']' FROM (
+  SELECT ${jsonObjectOf(CARD_COLUMNS)} AS row FROM study_cards WHERE is_active = ? ORDER BY created_at DESC
+)`;
+const ALL_NOTE_ENTRIES_SQL = `SELECT json_group_array(${jsonObjectOf(NOTE_ENTRY_COLUMNS, 'n')})
+  FROM study_note_entries n JOIN study_cards c ON c.id = n.card_id WHERE c.is_active = 1`;
+// Main-content blanks of active cards, and the blanks of their note entries in blank mode: the rows the
 // per-card readers reach, in one pass.
-const ALL_BLANKS_SQL = `SELECT json_group_array(${jsonObjectOf(BLANK_COLUMNS)} ORDER BY created_at ASC) FROM (
-  SELECT ${columnList(BLANK_COLUMNS)} FROM fill_in_blank_entries
-    WHERE note_entry_id IS NULL AND card_id IN (${ACTIVE_CARD_IDS})
+const ALL_BLANKS_SQL = `SELECT '[' || group_concat(row, ',') || ']' FROM (
+  SELECT ${jsonObjectOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
+    JOIN study_cards c ON c.id = b.card_id WHERE b.note_entry_id IS NULL AND c.is_active = 1
   UNION ALL
-  SELECT ${columnList(BLANK_COLUMNS)} FROM fill_in_blank_entries
-    WHERE note_entry_id IN (SELECT id FROM study_note_entries WHERE is_fill_in_blank_mode = 1 AND card_id IN (${ACTIVE_CARD_IDS}))
+  SELECT ${jsonObjectOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
+    JOIN study_note_entries n ON n.id = b.note_entry_id JOIN study_cards c ON c.id = n.card_id
+    WHERE n.is_fill_in_blank_mode = 1 AND c.is_active = 1
 )`;
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -208,6 +214,23 @@ export async function readCardById(db: SqlExecutor, cardId: string): Promise<Stu
   });
 }
 
+/** ORDER BY created_at on rows already fetched: numbers before text, text by code unit (the stored form is ASCII). */
+function compareColumn(a: JsonMap, b: JsonMap): number {
+  const x = a.created_at;
+  const y = b.created_at;
+  const rank = (value: unknown) =>
+    value === null || value === undefined ? 0 : typeof value === 'number' ? 1 : 2;
+  if (rank(x) !== rank(y)) return rank(x) - rank(y);
+  if (typeof x === 'number' && typeof y === 'number') return x - y;
+  const [p, q] = [String(x ?? ''), String(y ?? '')];
+  return p < q ? -1 : p > q ? 1 : 0;
+}
+
+function inOrder<T>(items: readonly T[], compare: (a: T, b: T) => number): boolean {
+  for (let i = 1; i < items.length; i++) if (compare(items[i - 1]!, items[i]!) > 0) return false;
+  return true;
+}
+
 function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const item of items) {
@@ -217,6 +240,16 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string | undefined): 
     if (group) group.push(item);
     else groups.set(k, [item]);
   }
+  return groups;
+}
+
+/** Rows grouped by owner, each group in creation order (stable, as rows that tie keep their table order). */
+function groupInCreationOrder(
+  rows: JsonMap[],
+  key: (row: JsonMap) => string | undefined,
+): Map<string, JsonMap[]> {
+  const groups = groupBy(rows, key);
+  for (const group of groups.values()) if (!inOrder(group, compareColumn)) group.sort(compareColumn);
   return groups;
 }
 
@@ -231,13 +264,14 @@ export async function readAllActiveCards(db: SqlExecutor): Promise<StudyCard[]> 
   const noteRows = cardRows.length ? await queryJsonRows(db, ALL_NOTE_ENTRIES_SQL) : [];
   const blankRows = cardRows.length ? await queryJsonRows(db, ALL_BLANKS_SQL) : [];
 
-  const mainBlankRows = groupBy(blankRows, (row) =>
+  if (!inOrder(cardRows, (a, b) => compareColumn(b, a))) cardRows.sort((a, b) => compareColumn(b, a));
+  const mainBlankRows = groupInCreationOrder(blankRows, (row) =>
     row.note_entry_id == null ? String(row.card_id) : undefined,
   );
-  const noteBlankRows = groupBy(blankRows, (row) =>
+  const noteBlankRows = groupInCreationOrder(blankRows, (row) =>
     row.note_entry_id == null ? undefined : String(row.note_entry_id),
   );
-  const noteRowsByCard = groupBy(noteRows, (row) => String(row.card_id));
+  const noteRowsByCard = groupInCreationOrder(noteRows, (row) => String(row.card_id));
 
   const cards: StudyCard[] = [];
   for (const [index, row] of cardRows.entries()) {

@@ -72,8 +72,8 @@ export const STATISTICS_COLUMNS = [
 export const columnList = (columns: readonly string[]): string => columns.join(', ');
 
 /** One row as a JSON object inside SQLite, for reads that return many rows as one text. */
-export const jsonObjectOf = (columns: readonly string[]): string =>
-  `json_object(${columns.map((column) => `'${column}', ${column}`).join(', ')})`;
+export const jsonObjectOf = (columns: readonly string[], table?: string): string =>
+  `json_object(${columns.map((column) => `'${column}', ${table ? `${table}.` : ''}${column}`).join(', ')})`;
 
 export function insertSql(table: string, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columnList(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;

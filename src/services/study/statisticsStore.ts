@@ -35,12 +35,13 @@ async function dayFigures(db: SqlExecutor, day: LocalDateTime): Promise<DayFigur
       );
     });
   }
-  // A range on the stored text is DATE(scheduled_time) = DATE(day) for the stored form, and can use the index.
+  // A range on the stored text is DATE(scheduled_time) = DATE(day) for the stored form and can use the index on
+  // scheduled_time; the unary + keeps SQLite from scanning every completed task through the other index instead.
   const [counts] = await db.query(
     `SELECT COUNT(*) AS reviewed,
        COALESCE(SUM(result = 'remember'), 0) AS remembered,
        COALESCE(SUM(result = 'forget'), 0) AS forgotten
-     FROM review_tasks WHERE scheduled_time >= ? AND scheduled_time < ? AND is_completed = 1`,
+     FROM review_tasks WHERE scheduled_time >= ? AND scheduled_time < ? AND +is_completed = 1`,
     [datePart(day), datePart(day.plusDays(1))],
   );
   const reviewedCards = Number(counts?.reviewed ?? 0);

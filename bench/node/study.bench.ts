@@ -1,0 +1,47 @@
+import { bench, describe } from 'vitest';
+import { StudyCard } from '../../src/model/StudyCard';
+import { systemClock } from '../../src/platform/clock';
+import { memoryPreferences } from '../../src/platform/preferences';
+import { installPlatform } from '../../src/platform/runtime';
+import { createNodeDriver } from '../../src/platform/sqlite/nodeDriver';
+import { recordingSystem } from '../../src/platform/testing';
+import { cryptoUuid } from '../../src/platform/uuid';
+import { StudyDatabaseService } from '../../src/services/StudyDatabaseService';
+import { formatDateTimeText } from '../../src/utils/dateTimeText';
+import { logger } from '../../src/utils/logger';
+import { runStudyBench, seedSql } from './studyBench';
+
+const RUNS = 15;
+
+async function benchAt(count: number, perCard: boolean): Promise<string[]> {
+  // The real clock: the floors read it too.
+  installPlatform({
+    sql: createNodeDriver(),
+    preferences: memoryPreferences(),
+    system: recordingSystem(),
+    clock: systemClock,
+    uuid: cryptoUuid,
+  });
+  StudyDatabaseService.resetInstanceForTests();
+  const study = StudyDatabaseService.instance;
+  const db = await study.database;
+  const seeding = performance.now();
+  await db.transaction((tx) => tx.exec(seedSql(count, formatDateTimeText(new Date()))));
+  const seeded = performance.now() - seeding;
+  const lines = await runStudyBench({ study, model: { StudyCard }, count, runs: RUNS, perCard });
+  return [`bench study_seed cards=${count} ms=${seeded.toFixed(0)}`, ...lines];
+}
+
+describe('study store', async () => {
+  logger.setDebugEnabled(false);
+  logger.setConsoleEnabled(false);
+  for (const [count, perCard] of [
+    [10_000, true],
+    [50_000, false],
+  ] as const) {
+    for (const line of await benchAt(count, perCard)) process.stdout.write(`${line}\n`);
+  }
+  logger.setConsoleEnabled(true);
+
+  bench('study store figures are printed above', () => undefined);
+});
