@@ -364,4 +364,43 @@ test.describe('review session', () => {
     await expect(session(page)).toHaveCount(0);
     expect(await signals()).toBe(0);
   });
+
+  test('failures: a card gone since the list loaded, and a result that could not be written', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    const [goneId] = await addCards(app.wengu, [{ title: '已删除', content: '内容' }]);
+    await addCards(app.wengu, [{ title: '写入失败', content: '内容' }]);
+    await page.clock.fastForward(6 * MINUTE);
+    await openReviewList(page);
+    await app.wengu.evaluate(async (hooks, id) => {
+      const db = await hooks.study.database;
+      await db.run('DELETE FROM study_cards WHERE id = ?', [id]);
+    }, goneId!);
+    await items(page).filter({ hasText: '已删除' }).first().getByRole('button', { name: '开始复习' }).click();
+    await expect(session(page).getByText('没有找到复习内容')).toBeVisible();
+    await expect(
+      page.locator('ion-toast').filter({ hasText: '加载失败: 找不到对应的学习卡片' }),
+    ).toBeVisible();
+    await session(page).getByRole('button', { name: '返回' }).click();
+
+    await items(page)
+      .filter({ hasText: '写入失败' })
+      .first()
+      .getByRole('button', { name: '开始复习' })
+      .click();
+    await app.wengu.evaluate((hooks) => {
+      const real = hooks.study.completeReviewTask.bind(hooks.study);
+      let failures = 1;
+      hooks.study.completeReviewTask = async (id, result) => {
+        if (failures-- > 0) throw new Error('磁盘已满');
+        return real(id, result);
+      };
+    });
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: '操作失败: 磁盘已满' })).toBeVisible();
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(page.locator('.review-done').getByText('复习完成！')).toBeVisible();
+  });
 });
