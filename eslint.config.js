@@ -20,6 +20,11 @@ export default tseslint.config(
     },
   },
   {
+    // The app logs through its one logger, which owns the console.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
