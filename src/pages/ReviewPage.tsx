@@ -81,7 +81,9 @@ export function ReviewPage() {
       if (!open.current) return;
       logger.info('============================== 复习任务加载完成 ==========================');
       logger.info(`今日任务数量: ${tasks.length}`);
-      logger.info(`今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`);
+      logger.debug(
+        `今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`,
+      );
       const cards = new Map<string, StudyCard>();
       const looked = new Set<string>();
       for (const task of tasks) {

@@ -62,6 +62,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
   const [presentToast, dismissToast] = useIonToast();
   const open = useRef(true);
   const processing = useRef(false);
+  const finishing = useRef(false);
   const [hadForget, setHadForget] = useState(false);
   const nextTimer = useRef<number | undefined>(undefined);
 
@@ -171,6 +172,9 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
   };
 
   const finish = async () => {
+    // A second tap while the statistics are recomputed must not recompute and signal again.
+    if (finishing.current) return;
+    finishing.current = true;
     setDialogOpen(false);
     await _refreshData();
     onClose();
