@@ -10,8 +10,9 @@ const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/main';
  * Opens the app at `OPENED` on the page clock. The clock is installed a second early: it starts running at
  * install, and pausing at a time it has already passed fails.
  */
-async function open(page: Page): Promise<void> {
+async function open(page: Page, options: { remind?: boolean } = {}): Promise<void> {
   await acceptConsent(page);
+  if (!options.remind) await skipDailyReminder(page);
   await page.clock.install({ time: new Date(OPENED.getTime() - 1000) });
   await page.clock.pauseAt(OPENED);
   await page.goto('/');
@@ -73,8 +74,6 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, 
 const figure = (page: Page, label: string) => page.getByTestId(`figure-${label}`);
 const badge = (page: Page) => page.getByTestId('review-badge');
 const home = (page: Page) => page.locator('[data-tab="0"]');
-
-test.beforeEach(async ({ page }) => skipDailyReminder(page));
 
 test.describe('home tab', () => {
   test('with no cards: no badge, grey pending figure, the all-done banner and 0.0%', async ({ page }) => {
@@ -148,6 +147,12 @@ test.describe('home tab', () => {
 
     await dialog.getByRole('button', { name: '关闭' }).click();
     await expect(page.locator('ion-modal.task-detail-dialog')).toHaveCount(0);
+
+    await figure(page, '逾期任务').click();
+    await expect(page.getByRole('dialog', { name: '逾期任务' }).getByTestId('task-item')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('ion-modal.task-detail-dialog')).toHaveCount(0);
+    await expect(page.getByText('再按一次退出应用')).toHaveCount(0);
 
     await figure(page, '逾期任务').click();
     await expect(page.getByRole('dialog', { name: '逾期任务' }).getByTestId('task-item')).toHaveCount(1);
@@ -271,4 +276,22 @@ test.describe('main page', () => {
       }
     });
   }
+});
+
+test.describe('daily reminder', () => {
+  test("shows a second after opening and its 开始复习 opens today's review list over the main page", async ({
+    page,
+    app,
+  }) => {
+    await open(page, { remind: true });
+    await addCards(app.wengu, [{ title: '细胞', content: '生命的基本单位' }]);
+    await page.reload();
+    await page.getByTestId('main-root').waitFor();
+    const reminder = page.locator('ion-modal').filter({ hasText: '你有 3 个复习任务需要完成' });
+    await expect(reminder).toBeVisible();
+    await reminder.getByRole('button', { name: '开始复习' }).click();
+    const stacked = page.locator('.wengu-stack-layer');
+    await expect(stacked.getByTestId('review-item')).toHaveCount(3);
+    await expect(page.locator('[data-tab="2"]')).toHaveAttribute('aria-hidden', 'true');
+  });
 });
