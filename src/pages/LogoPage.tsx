@@ -49,14 +49,16 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
   }, []);
 
   useEffect(() => {
+    // Each run has its own flag, so a check started by an earlier mount of the page never acts.
+    let shown = true;
     shownRef.current = true;
     const _checkPrivacyStatus = async () => {
       const accepted = (await platform().preferences.getBool(PrefKeys.privacyAccepted)) ?? false;
-      if (!shownRef.current) return;
+      if (!shown) return;
       setConsentFlag(accepted);
       setGate('waiting');
       await wait(CHECK_WAIT_MS);
-      if (!shownRef.current) return;
+      if (!shown) return;
       if (accepted) _navigateToNextPage();
       else if (!consentRef.current) _showPrivacyDialog();
     };
@@ -64,6 +66,7 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
       logger.error(`读取隐私政策状态失败: ${errorText(error)}`),
     );
     return () => {
+      shown = false;
       shownRef.current = false;
     };
   }, [_navigateToNextPage, _showPrivacyDialog]);
