@@ -152,6 +152,7 @@ test('a card-mode card: create, find, open, edit and delete', async ({ page, app
   await expect(detail).toHaveCount(0);
 
   await swipeOpen(page, cardItem(page, '勾股定理'));
+  await shot(page, 'cards-swipe.png');
   await cardItem(page, '勾股定理').getByText('编辑').click();
   const edit = page.getByTestId('edit-card-page');
   await expect(edit).toBeVisible();
@@ -281,6 +282,7 @@ test('a note entry switches modes and keeps its blanks', async ({ page, app }) =
   await entryPage.getByRole('button', { name: '标记填空' }).click();
   await expect(entryPage.getByTestId('entry-mode')).toContainText('1 个填空');
   await top(page).getByTestId('top-save').click();
+  await expect(page.getByTestId('note-entry-page')).toHaveCount(0);
 
   const item = top(page).getByTestId('note-entry-item');
   await expect(item).toContainText('填空模式');
@@ -329,4 +331,40 @@ test('with reminders on and no permission, "取消" still creates the card', asy
   await explanation.getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('add-card-page')).toHaveCount(0);
   await expect(cardItem(page, '提醒测试')).toBeVisible();
+});
+
+test('a long list draws only what is in view and scrolls to its last card', async ({ page, app }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'));
+  await app.goto({ clockAt: AT });
+  await app.wengu.evaluate(async (hooks) => {
+    const db = await hooks.study.database;
+    const rows = Array.from({ length: 500 }, (_, i) => ({
+      id: crypto.randomUUID(),
+      title: `卡片${String(i).padStart(3, '0')}`,
+      at: `2024-03-01T08:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000`,
+    }));
+    await db.run(
+      `INSERT INTO study_cards (id, title, content, created_at, updated_at, is_active)
+       SELECT json_extract(value, '$.id'), json_extract(value, '$.title'), '内容', json_extract(value, '$.at'),
+         json_extract(value, '$.at'), 1 FROM json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+  });
+  await page.getByRole('tab', { name: '学习卡片' }).click();
+  await expect(page.getByTestId('cards-empty')).toBeVisible();
+
+  // The rows came after the list loaded: pulling the list down loads them.
+  await page.mouse.move(195, 300);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) await page.mouse.move(195, 300 + step * 20);
+  await page.mouse.up();
+  // Newest first.
+  await expect(page.getByTestId('card-item').first()).toContainText('卡片499');
+  expect(await page.getByTestId('card-item').count()).toBeLessThan(30);
+
+  const content = page.getByTestId('cards-page').locator('ion-content');
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await expect(cardItem(page, '卡片000')).toBeInViewport();
+  await cardItem(page, '卡片000').click();
+  await expect(page.getByTestId('card-detail-page')).toContainText('卡片000');
 });

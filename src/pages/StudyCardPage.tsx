@@ -12,7 +12,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StudyCard } from '../model/StudyCard';
 import { overlay } from '../services/overlay';
 import { StudyDatabaseService } from '../services/StudyDatabaseService';
@@ -28,6 +28,28 @@ import { pageStack } from './pageStack';
 import './cards/cards.css';
 
 const HEADER_TRAVEL = 64;
+
+const TagChips = memo(function TagChips(props: {
+  tags: readonly string[];
+  selected: string;
+  onSelect: (tag: string) => void;
+}) {
+  return (
+    <div className="cards-chips" role="listbox" aria-label="标签">
+      {props.tags.map((tag) => (
+        <IonChip
+          key={tag}
+          className={tag === props.selected ? 'cards-chip cards-chip--selected' : 'cards-chip'}
+          role="option"
+          aria-selected={tag === props.selected}
+          onClick={() => props.onSelect(tag)}
+        >
+          {tag}
+        </IonChip>
+      ))}
+    </div>
+  );
+});
 
 function EmptyState() {
   return (
@@ -141,7 +163,10 @@ export function StudyCardPage() {
     [_loadCards],
   );
 
-  const _selectTag = (tag: string) => setSelectedTag((current) => (current === tag ? ALL_TAGS : tag));
+  const _selectTag = useCallback(
+    (tag: string) => setSelectedTag((current) => (current === tag ? ALL_TAGS : tag)),
+    [],
+  );
 
   // The list scrolls inside IonContent's own scroll element, so the virtualizer is bound to it.
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -190,19 +215,7 @@ export function StudyCardPage() {
             onIonInput={(event) => setSearchText(event.detail.value ?? '')}
             data-testid="cards-search"
           />
-          <div className="cards-chips" role="listbox" aria-label="标签">
-            {tags.map((tag) => (
-              <IonChip
-                key={tag}
-                className={tag === selectedTag ? 'cards-chip cards-chip--selected' : 'cards-chip'}
-                role="option"
-                aria-selected={tag === selectedTag}
-                onClick={() => _selectTag(tag)}
-              >
-                {tag}
-              </IonChip>
-            ))}
-          </div>
+          <TagChips tags={tags} selected={selectedTag} onSelect={_selectTag} />
         </div>
         <div className="cards-body">
           {!loadedOnce && loading ? (

@@ -1,10 +1,11 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline, repeatOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { StudyCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { tagPieces } from './cardRules';
+import { MaskIcon } from './MaskIcon';
 
 const PREVIEW_STYLE: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.45 };
 
@@ -49,20 +50,20 @@ export const CardListItem = memo(function CardListItem({
             </div>
           )}
           <div className="card-item__meta">
-            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <MaskIcon icon={timeOutline} />
             <span>{`阶段 ${card.currentStage + 1}/7`}</span>
-            <IonIcon icon={repeatOutline} aria-hidden="true" className="card-item__meta-gap" />
+            <MaskIcon icon={repeatOutline} className="card-item__meta-gap" />
             <span>{`复习 ${card.reviewCount} 次`}</span>
           </div>
         </div>
       </IonItem>
       <IonItemOptions side="end">
         <IonItemOption className="card-item__edit" onClick={() => run(onEdit)}>
-          <IonIcon slot="top" icon={createOutline} />
+          <MaskIcon slot="top" icon={createOutline} className="card-item__action-icon" />
           编辑
         </IonItemOption>
         <IonItemOption color="danger" onClick={() => run(onDelete)}>
-          <IonIcon slot="top" icon={trashOutline} />
+          <MaskIcon slot="top" icon={trashOutline} className="card-item__action-icon" />
           删除
         </IonItemOption>
       </IonItemOptions>

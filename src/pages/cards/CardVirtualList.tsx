@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { StudyCard } from '../../model/StudyCard';
 import { CardListItem } from './CardListItem';
 
 const ESTIMATED_ROW_HEIGHT = 148;
+const estimateSize = () => ESTIMATED_ROW_HEIGHT;
 
 export interface CardVirtualListProps {
   cards: readonly StudyCard[];
@@ -33,13 +34,16 @@ export function CardVirtualList({ cards, scrollElement, onOpen, onEdit, onDelete
     return () => observer.disconnect();
   }, [scrollElement]);
 
+  // A stable key function: the virtualizer recomputes every row's position whenever it changes.
+  const getItemKey = useCallback((index: number) => cards[index]?.id ?? index, [cards]);
+
   // eslint-disable-next-line react-hooks/incompatible-library -- the app is not built with the React Compiler
   const virtualizer = useVirtualizer({
     count: cards.length,
     getScrollElement: () => scrollElement,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => cards[index]?.id ?? index,
-    overscan: 4,
+    estimateSize,
+    getItemKey,
+    overscan: 3,
     scrollMargin: listOffset,
   });
 
