@@ -293,5 +293,7 @@ test.describe('daily reminder', () => {
     const stacked = page.locator('.wengu-stack-layer');
     await expect(stacked.getByTestId('review-item')).toHaveCount(3);
     await expect(page.locator('[data-tab="2"]')).toHaveAttribute('aria-hidden', 'true');
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${SHOTS}/reminder-review-list.png` });
   });
 });
