@@ -13,6 +13,8 @@ interface CardSeed {
   notes?: string[];
   /** Blank mode with one main-content blank. */
   blank?: string;
+  /** Note entries with one blank each (blank mode). */
+  blankNotes?: { content: string; blank: string }[];
 }
 
 /** Stores cards as the add card page does, at the page clock's now; returns their ids. */
@@ -35,7 +37,25 @@ async function addCards(wengu: Wengu, cards: CardSeed[]): Promise<string[]> {
         updated_at: now,
         is_active: 1,
         is_fill_in_blank_mode: seed.blank === undefined ? 0 : 1,
-        note_entries: (seed.notes ?? []).map((content) => ({ content, created_at: now, updated_at: now })),
+        note_entries: [
+          ...(seed.notes ?? []).map((content) => ({ content, created_at: now, updated_at: now })),
+          ...(seed.blankNotes ?? []).map((note, i) => ({
+            content: note.content,
+            created_at: now,
+            updated_at: now,
+            is_fill_in_blank_mode: 1,
+            fill_in_blank_entries: [
+              {
+                id: String(d.getTime() + i + 1),
+                card_id: '',
+                original_text: note.blank,
+                blank_text: note.blank,
+                created_at: now,
+                updated_at: now,
+              },
+            ],
+          })),
+        ],
         fill_in_blank_entries:
           seed.blank === undefined
             ? []
@@ -278,38 +298,60 @@ test.describe('review session', () => {
     expect(await signals()).toBe(1);
   });
 
-  test('a blank answered wrongly records forget', async ({ page, app }) => {
+  test('each blank item gets empty fields; a wrong answer records forget, once', async ({ page, app }) => {
     await openApp(page, app);
     const [cardId] = await addCards(app.wengu, [
-      { title: '首都', content: '法国的首都是_____', blank: '巴黎' },
+      {
+        title: '首都',
+        content: '法国的首都是_____',
+        blank: '巴黎',
+        blankNotes: [{ content: '_____是英国的首都', blank: '伦敦' }],
+      },
     ]);
     await page.clock.fastForward(6 * MINUTE);
     await openReviewList(page);
     await items(page).first().getByRole('button', { name: '开始复习' }).click();
 
-    await expect(session(page).getByTestId('blank-display-text')).toHaveText('法国的首都是__');
+    const progress = session(page).getByTestId('review-progress');
+    const field = session(page).getByLabel('填空 1');
     const submit = session(page).getByRole('button', { name: '提交答案' });
+    await expect(progress).toHaveText('1 / 2');
+    await expect(session(page).getByTestId('blank-display-text')).toHaveText('法国的首都是__');
+    await expect(session(page).getByRole('button', { name: '忘记' })).toHaveCount(0);
     await expect(submit).toBeDisabled();
-    await session(page).getByLabel('填空 1').fill('   ');
+    await field.fill('   ');
     await expect(submit).toBeDisabled();
-    await session(page).getByLabel('填空 1').fill('伦敦');
+    await field.fill(' 巴黎 ');
     await expect(submit).toBeEnabled();
+    await submit.click();
+    await expect(session(page).getByText('回答正确！')).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: '标记为：记住' })).toBeVisible();
+
+    await expect(progress).toHaveText('2 / 2');
+    await expect(field).toHaveValue('');
+    await field.fill('巴黎');
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/blank-before.png` });
     await submit.click();
     await expect(session(page).getByText('回答错误')).toBeVisible();
-    await expect(session(page).getByText('正确答案：巴黎')).toBeVisible();
-    await expect(session(page).getByText('填空 1：伦敦')).toBeVisible();
+    await expect(session(page).getByText('正确答案：伦敦')).toBeVisible();
+    await expect(session(page).getByText('填空 1：巴黎')).toBeVisible();
     await settled(page);
     await page.screenshot({ path: `${SHOTS}/blank-after.png` });
+    // Pressed before or after the automatic report, the result reaches the session once.
+    await session(page).getByRole('button', { name: '标记为忘记' }).click();
     await expect(page.locator('.review-done').getByText('复习结束')).toBeVisible();
-    // The result view's button may be pressed after the automatic report; it records nothing more.
+
     expect((await storedTasks(app.wengu, cardId!))[0]).toEqual({
       stage: 0,
       is_completed: 1,
       result: 'forget',
     });
-    expect((await storedCard(app.wengu, cardId!)).review_count).toBe(1);
+    expect(await storedCard(app.wengu, cardId!)).toMatchObject({
+      review_count: 2,
+      remember_count: 1,
+      forget_count: 1,
+    });
   });
 
   test('leaving after two of five items keeps two results and sends no refresh signal', async ({
