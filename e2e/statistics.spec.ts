@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Wengu } from './fixtures';
 
 // A Wednesday; the browser runs in Asia/Shanghai.
@@ -56,6 +56,16 @@ async function storedToday(wengu: Wengu): Promise<{ total_cards: number; reviewe
     );
     return rows[0] ?? null;
   }, TODAY_KEY);
+}
+
+/** Whether anything has been painted on a chart's canvas. */
+async function painted(chart: Locator): Promise<boolean> {
+  return chart.evaluate((canvas) => {
+    const c = canvas as HTMLCanvasElement;
+    const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) return true;
+    return false;
+  });
 }
 
 async function openStatistics(page: Page) {
@@ -121,6 +131,8 @@ test('a week of data: sums, the average over seven days and both charts', async 
     /周一 记忆保持率: 100\.0%，周二 记忆保持率: 50\.0%，周三 记忆保持率: 0\.0%/,
   );
   await expect(statistics.getByText('艾宾浩斯遗忘曲线', { exact: true })).toBeVisible();
+  const curve = statistics.getByRole('img', { name: /^遗忘曲线/ });
+  await expect.poll(() => painted(curve)).toBe(true);
   for (const tip of ['坚持每日复习', '合理分配时间', '定期回顾总结'])
     await expect(statistics.getByText(tip)).toBeVisible();
 
@@ -131,6 +143,12 @@ test('a week of data: sums, the average over seven days and both charts', async 
   // Monday's bar, to show its tooltip.
   if (box) await bars.hover({ position: { x: box.width * 0.16, y: box.height * 0.5 } });
   await page.screenshot({ path: test.info().outputPath('statistics-week-charts.png') });
+
+  // A reload keeps every chart drawn and the bars at full height.
+  await app.wengu.evaluate((hooks) => hooks.refresh.notify());
+  await expect(statistics.getByTestId('week-total')).toBeVisible();
+  await expect(statistics.locator('.statistics-chart')).toHaveAttribute('data-grown', 'true');
+  for (const chart of [trend, bars, curve]) await expect.poll(() => painted(chart)).toBe(true);
 });
 
 test('a failed load shows the error and keeps the figures on screen', async ({ page, app }) => {

@@ -106,7 +106,7 @@ export function ProfilePage() {
   const [_isLoading, setIsLoading] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [webSheet, setWebSheet] = useState<WebSheet | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
   const mounted = useRef(true);
   const entranceRef = useEntrance<HTMLDivElement>();
   // The web keeps reminders in its own calendar; the export hands them to the learner's real one.
@@ -158,8 +158,8 @@ export function ProfilePage() {
 
   return (
     <div className="profile-page" ref={entranceRef} data-testid="profile-page">
-      <IonContent scrollEvents onIonScroll={(event) => setScrollTop(event.detail.scrollTop)}>
-        <CollapsingAppBar title="我的" scrollTop={scrollTop} className="profile-app-bar" />
+      <IonContent ref={content} scrollEvents>
+        <CollapsingAppBar title="我的" scrollHost={content} className="profile-app-bar" />
         <div className="profile-body">
           <section className="profile-card" data-testid="profile-statistics">
             <h2 className="profile-card__heading">学习统计</h2>

@@ -28,7 +28,7 @@ export function StatisticsPage() {
   const [loading, setLoading] = useState(true);
   const [today, setToday] = useState<DayFigures | null>(null);
   const [week, setWeek] = useState<readonly DayFigures[]>([]);
-  const [scrollTop, setScrollTop] = useState(0);
+  const content = useRef<HTMLIonContentElement>(null);
   const mounted = useRef(true);
   // Only the latest of overlapping loads (a pull during a refresh signal) may write the figures.
   const loadSequence = useRef(0);
@@ -73,7 +73,7 @@ export function StatisticsPage() {
 
   return (
     <div className="statistics-page" ref={entranceRef} data-testid="statistics-page">
-      <IonContent scrollEvents onIonScroll={(event) => setScrollTop(event.detail.scrollTop)}>
+      <IonContent ref={content} scrollEvents>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(event) => void onPull(event)}
@@ -81,14 +81,17 @@ export function StatisticsPage() {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <CollapsingAppBar title="学习统计" scrollTop={scrollTop} className="statistics-app-bar" />
+        <CollapsingAppBar title="学习统计" scrollHost={content} className="statistics-app-bar" />
         {loading ? (
           <div className="statistics-loading">
             <IonSpinner name="crescent" aria-label="加载中" />
           </div>
         ) : null}
-        {/* Kept mounted while loading, so a reload shows the weekly bars at full height instead of growing again. */}
-        <div className="statistics-body" hidden={loading}>
+        {/*
+          Kept mounted and laid out while loading: a reload shows the weekly bars at full height instead of
+          growing them again, and the charts never start on a zero-sized canvas.
+        */}
+        <div className="statistics-body" data-loading={loading} aria-hidden={loading}>
           {today ? <TodayCard today={today} /> : null}
           <WeekSection week={week} />
           {week.length > 0 ? <RetentionSection week={week} /> : null}
