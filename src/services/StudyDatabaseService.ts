@@ -89,6 +89,14 @@ export class StudyDatabaseService {
     return this._database;
   }
 
+  /**
+   * Drops the opened connection after its file was replaced (a restore), so the next use opens it again and
+   * brings it to the current schema.
+   */
+  forgetDatabaseConnection(): void {
+    this._database = undefined;
+  }
+
   async _initDatabase(): Promise<SqlConnection> {
     const connection = await platform().sql.open(STUDY_DATABASE_NAME);
     await openStudyDatabase(connection);

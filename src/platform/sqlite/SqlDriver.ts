@@ -42,6 +42,35 @@ export interface SqlDriver {
    * application databases. Opening the same name twice returns the same connection.
    */
   open(name: string): Promise<SqlConnection>;
+  /** Whole database files in the same directory (backups and restores), where the platform has them. */
+  readonly files?: SqlFileStore;
+}
+
+/** What a database file holds, read from its bytes without storing them anywhere. */
+export interface DatabaseSummary {
+  userVersion: number;
+  /** Tables other than SQLite's own, by name, with their columns and row counts. */
+  tables: { name: string; columns: string[]; rows: number }[];
+  /** "ok" for a sound file, otherwise SQLite's first complaint. */
+  quickCheck: string;
+}
+
+/**
+ * Database files as whole byte arrays. Names are plain file names, as `open` takes them. A file that is open
+ * cannot be written or removed, only replaced.
+ */
+export interface SqlFileStore {
+  list(): Promise<string[]>;
+  read(name: string): Promise<Uint8Array>;
+  /** Stores a complete database under `name`, over any file of that name; refuses bytes that are not one. */
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  remove(name: string): Promise<void>;
+  /**
+   * Puts `bytes` in place of the database `name`. Statements issued before run first against the old
+   * content; the connection `open` returned stays valid and reads the new content afterwards.
+   */
+  replace(name: string, bytes: Uint8Array): Promise<void>;
+  inspect(bytes: Uint8Array): Promise<DatabaseSummary>;
 }
 
 /** Thrown when the database storage is held by another window of the app. */

@@ -1,8 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './SqlDriver';
+import type { SqlConnection, SqlDriver, SqlFileStore, SqlRow, SqlValue } from './SqlDriver';
 import { DatabaseFileError } from './SqlDriver';
 import { databasePath } from './protocol';
-import { serializedConnection, type RawDatabase } from './serializedConnection';
+import { serializedConnection, type RawDatabase, type SerializedConnection } from './serializedConnection';
+import { inspectDatabaseBytes } from './workerHost';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -28,34 +29,45 @@ export interface NodeSqlDriver extends SqlDriver {
   bytesOf(name: string): Promise<Uint8Array>;
   /** Forgets the open connection, so the next open reads the bytes again as a restarted app would. */
   reopen(name: string): Promise<void>;
+  readonly files: SqlFileStore;
   options: NodeDriverOptions;
 }
 
-function rawOver(sqlite3: Sqlite3, db: Db, options: NodeDriverOptions): RawDatabase {
+/** The engine's database behind a connection; a file replacement swaps it under the same connection. */
+interface DbHolder {
+  db: Db;
+}
+
+function rawOver(sqlite3: Sqlite3, holder: DbHolder, options: NodeDriverOptions): RawDatabase {
   const guard = (sql: string) => options.beforeStatement?.(sql);
   const bind = (params: readonly SqlValue[]) => (params.length ? { bind: params as BindValue[] } : {});
   return {
     async run(sql, params) {
       guard(sql);
-      db.exec({ sql, ...bind(params) });
-      return { changes: db.changes() };
+      holder.db.exec({ sql, ...bind(params) });
+      return { changes: holder.db.changes() };
     },
     async query(sql, params) {
       guard(sql);
-      return db.exec({ sql, ...bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      return holder.db.exec({
+        sql,
+        ...bind(params),
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
     },
     async value(sql, params) {
       guard(sql);
-      const rows = db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
+      const rows = holder.db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
       const first = rows[0] as SqlValue[] | undefined;
       return first ? first[0] : undefined;
     },
     async exec(sql) {
       guard(sql);
-      db.exec(sql);
+      holder.db.exec(sql);
     },
     async exportBytes() {
-      return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+      return sqlite3.capi.sqlite3_js_db_export(holder.db.pointer!);
     },
   };
 }
@@ -79,14 +91,13 @@ function deserializeInto(sqlite3: Sqlite3, db: Db, bytes: Uint8Array): void {
  */
 export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver {
   const stored = new Map<string, Uint8Array>();
-  const open = new Map<string, { db: Db; connection: SqlConnection }>();
+  const open = new Map<string, { holder: DbHolder; connection: SerializedConnection }>();
   // Two opens of one name before the first finishes must share one database, as they do on the web.
   const opening = new Map<string, Promise<SqlConnection>>();
 
-  async function openDb(name: string, key: string) {
+  async function readDb(bytes: Uint8Array | undefined): Promise<Db> {
     const sqlite3 = await nodeSqlite();
     const db = new sqlite3.oo1.DB(':memory:');
-    const bytes = stored.get(key);
     if (bytes) deserializeInto(sqlite3, db, bytes);
     try {
       db.selectValue('SELECT count(*) FROM sqlite_master');
@@ -94,20 +105,62 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
       db.close();
       throw new DatabaseFileError(`数据库文件已损坏或不是 SQLite 数据库: ${String(error)}`);
     }
-    const connection = serializedConnection(name, rawOver(sqlite3, db, options));
-    open.set(key, { db, connection });
+    return db;
+  }
+
+  async function openDb(name: string, key: string) {
+    const holder = { db: await readDb(stored.get(key)) };
+    const connection = serializedConnection(name, rawOver(await nodeSqlite(), holder, options));
+    open.set(key, { holder, connection });
     return connection;
   }
+
+  function closedKey(name: string): string {
+    const key = databasePath(name);
+    if (open.has(key) || opening.has(key)) throw new Error(`数据库正在使用中: ${key}`);
+    return key;
+  }
+
+  const files: SqlFileStore = {
+    list: async () => [...new Set([...stored.keys(), ...open.keys()])].map((key) => key.slice(1)),
+    async read(name) {
+      const bytes = stored.get(closedKey(name));
+      if (!bytes) throw new Error(`File not found: ${name}`);
+      return bytes.slice();
+    },
+    async write(name, bytes) {
+      const key = closedKey(name);
+      if (new TextDecoder().decode(bytes.subarray(0, 16)) !== 'SQLite format 3\0') {
+        throw new Error('Input does not contain an SQLite3 database header.');
+      }
+      stored.set(key, bytes.slice());
+    },
+    async remove(name) {
+      stored.delete(closedKey(name));
+    },
+    async replace(name, bytes) {
+      const key = databasePath(name);
+      const entry = open.get(key);
+      if (!entry) return files.write(name, bytes);
+      await entry.connection.exclusive(async () => {
+        const next = await readDb(bytes.slice());
+        entry.holder.db.close();
+        entry.holder.db = next;
+      });
+    },
+    inspect: async (bytes) => inspectDatabaseBytes(await nodeSqlite(), bytes),
+  };
 
   async function snapshot(name: string): Promise<Uint8Array | undefined> {
     const entry = open.get(name);
     if (!entry) return stored.get(name);
     const sqlite3 = await nodeSqlite();
-    return sqlite3.capi.sqlite3_js_db_export(entry.db.pointer!);
+    return sqlite3.capi.sqlite3_js_db_export(entry.holder.db.pointer!);
   }
 
   return {
     options,
+    files,
     // Keys follow the web driver's file names, so "vorelin.db" and "/vorelin.db" are one file on both.
     async open(name) {
       const key = databasePath(name);
@@ -131,7 +184,7 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
       const key = databasePath(name);
       const bytes = await snapshot(key);
       const entry = open.get(key);
-      if (entry) entry.db.close();
+      if (entry) entry.holder.db.close();
       open.delete(key);
       if (bytes) stored.set(key, bytes);
     },

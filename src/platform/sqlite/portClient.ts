@@ -1,5 +1,5 @@
-import type { SqlConnection, SqlDriver } from './SqlDriver';
-import { serializedConnection, type RawDatabase } from './serializedConnection';
+import type { SqlConnection, SqlDriver, SqlFileStore } from './SqlDriver';
+import { serializedConnection, type RawDatabase, type SerializedConnection } from './serializedConnection';
 import {
   databasePath,
   fromWireError,
@@ -14,6 +14,7 @@ type WithoutId<R> = R extends unknown ? Omit<R, 'id'> : never;
 type Request = WithoutId<WorkerRequest>;
 
 export interface PortSqlDriver extends SqlDriver {
+  readonly files: SqlFileStore;
   /** Fails every pending and later call, for example when the worker could not start. */
   fail(error: Error): void;
 }
@@ -23,7 +24,7 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
   let nextId = 1;
   let broken: Error | null = null;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  const connections = new Map<string, Promise<SqlConnection>>();
+  const connections = new Map<string, Promise<SerializedConnection>>();
 
   port.addEventListener('message', (event: MessageEvent) => {
     const response = event.data as WorkerResponse;
@@ -54,14 +55,32 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
     };
   }
 
-  async function openConnection(name: string, path: string): Promise<SqlConnection> {
+  async function openConnection(name: string, path: string): Promise<SerializedConnection> {
     await call({ op: 'open', path });
     globalThis.performance?.mark?.(`sqlite-open:${path.slice(1)}`);
     return serializedConnection(name, rawOver(path));
   }
 
+  const asPath = async (name: string) => databasePath(name);
+
+  const files: SqlFileStore = {
+    list: async () => (await call({ op: 'listFiles' })).map((path) => path.replace(/^\//, '')),
+    read: async (name) => call({ op: 'readFile', path: await asPath(name) }),
+    write: async (name, bytes) => void (await call({ op: 'writeFile', path: await asPath(name), bytes })),
+    remove: async (name) => void (await call({ op: 'removeFile', path: await asPath(name) })),
+    async replace(name, bytes) {
+      const path = await asPath(name);
+      const open = await connections.get(path)?.catch(() => undefined);
+      const swap = async () => void (await call({ op: 'replace', path, bytes }));
+      // Queued on the connection, so no statement of another caller runs between the close and the reopen.
+      await (open ? open.exclusive(swap) : swap());
+    },
+    inspect: (bytes) => call({ op: 'inspect', bytes }),
+  };
+
   return {
-    open(name) {
+    files,
+    open(name): Promise<SqlConnection> {
       let path: string;
       try {
         path = databasePath(name);

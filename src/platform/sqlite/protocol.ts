@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqlValue } from './SqlDriver';
+import type { DatabaseSummary, RunResult, SqlRow, SqlValue } from './SqlDriver';
 import { DatabaseFileError, StorageBusyError } from './SqlDriver';
 
 /** Messages from the main thread to the database worker. Every database is addressed by its absolute path. */
@@ -8,7 +8,13 @@ export type WorkerRequest =
   | { id: number; op: 'query'; path: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'value'; path: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'exec'; path: string; sql: string }
-  | { id: number; op: 'export'; path: string };
+  | { id: number; op: 'export'; path: string }
+  | { id: number; op: 'listFiles' }
+  | { id: number; op: 'readFile'; path: string }
+  | { id: number; op: 'writeFile'; path: string; bytes: Uint8Array }
+  | { id: number; op: 'removeFile'; path: string }
+  | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
+  | { id: number; op: 'inspect'; bytes: Uint8Array };
 
 export interface WorkerResults {
   open: null;
@@ -17,6 +23,12 @@ export interface WorkerResults {
   value: SqlValue | undefined;
   exec: null;
   export: Uint8Array;
+  listFiles: string[];
+  readFile: Uint8Array;
+  writeFile: null;
+  removeFile: null;
+  replace: null;
+  inspect: DatabaseSummary;
 }
 
 /** An error as it crosses the worker boundary: a structured clone keeps neither its class nor its stack. */

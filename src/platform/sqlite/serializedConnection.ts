@@ -29,7 +29,12 @@ function executorOver(raw: RawDatabase): SqlExecutor {
  * Wraps an engine so that a transaction owns the connection while it is open: statements issued outside it
  * queue behind it instead of landing between its BEGIN and COMMIT.
  */
-export function serializedConnection(name: string, raw: RawDatabase): SqlConnection {
+export interface SerializedConnection extends SqlConnection {
+  /** Runs `work` alone on the connection, after every statement issued before it (a file replacement). */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export function serializedConnection(name: string, raw: RawDatabase): SerializedConnection {
   const direct = executorOver(raw);
   let tail: Promise<unknown> = Promise.resolve();
 
@@ -41,6 +46,7 @@ export function serializedConnection(name: string, raw: RawDatabase): SqlConnect
 
   return {
     name,
+    exclusive,
     run: (sql, params) => exclusive(() => direct.run(sql, params)),
     query: <T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]) =>
       exclusive(() => direct.query<T>(sql, params)),

@@ -20,6 +20,7 @@ export function createWebSqlDriver(): WebSqlDriver {
   });
   return {
     open: (name) => driver.open(name),
+    files: driver.files,
     close() {
       driver.fail(new Error('应用已关闭，数据库不再可用'));
       worker.terminate();

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { MessagePortLike } from './protocol';
-import { hostedOo1Database, serveDatabases } from './workerHost';
+import { hostedOo1Database, inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -30,9 +30,31 @@ function installPool(sqlite3: Sqlite3): Promise<Pool> {
   return sqlite3.installOpfsSAHPoolVfs(options);
 }
 
+const BUSY_RETRIES = 20;
+const BUSY_RETRY_MS = 150;
+
+const isBusy = (error: unknown) =>
+  /Access Handles? cannot be created|another open Access Handle/i.test(String(error)) ||
+  (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
+
+/**
+ * The page takes the storage only while it holds the app's lock, yet a window that has just let go of the
+ * lock may still be closing its handles for a moment: a busy pool is tried again for a few seconds.
+ */
+async function installPoolPatiently(sqlite3: Sqlite3): Promise<Pool> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await installPool(sqlite3);
+    } catch (error) {
+      if (!isBusy(error) || attempt >= BUSY_RETRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+    }
+  }
+}
+
 async function openPool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   const sqlite3 = await loadEngine();
-  pool ??= installPool(sqlite3);
+  pool ??= installPoolPatiently(sqlite3);
   try {
     return { sqlite3, pool: await pool };
   } catch (error) {
@@ -41,23 +63,44 @@ async function openPool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   }
 }
 
+// Backups and a database's rollback journal each take a slot of the pool, which grows only when asked.
+const SPARE_SLOTS = 4;
+
+const poolFiles: HostedFiles = {
+  list: async () => (await openPool()).pool.getFileNames(),
+  read: async (path) => (await openPool()).pool.exportFile(path),
+  async write(path, bytes) {
+    const { pool } = await openPool();
+    await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
+    await pool.importDb(path, bytes);
+  },
+  async remove(path) {
+    (await openPool()).pool.unlink(path);
+  },
+  inspect: async (bytes) => inspectDatabaseBytes(await loadEngine(), bytes),
+};
+
 // The engine starts loading with the worker, while the page is still starting up.
 void loadEngine();
 
-serveDatabases(self as unknown as MessagePortLike, async (path) => {
-  const { sqlite3, pool } = await openPool();
-  const db = new pool.OpfsSAHPoolDb(path);
-  try {
-    // SQLite reads the header only on first use; probing here turns a foreign or damaged file into an open
-    // error, and closing touches nothing in it.
-    db.selectValue('SELECT count(*) FROM sqlite_master');
-  } catch (error) {
+serveDatabases(
+  self as unknown as MessagePortLike,
+  async (path) => {
+    const { sqlite3, pool } = await openPool();
+    const db = new pool.OpfsSAHPoolDb(path);
     try {
-      db.close();
-    } catch {
-      // The open error is the one worth reporting.
+      // SQLite reads the header only on first use; probing here turns a foreign or damaged file into an open
+      // error, and closing touches nothing in it.
+      db.selectValue('SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      try {
+        db.close();
+      } catch {
+        // The open error is the one worth reporting.
+      }
+      throw error;
     }
-    throw error;
-  }
-  return hostedOo1Database(sqlite3, db);
-});
+    return hostedOo1Database(sqlite3, db);
+  },
+  poolFiles,
+);

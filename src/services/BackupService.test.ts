@@ -1,0 +1,144 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeSqlite } from '../platform/sqlite/nodeDriver';
+import { BackupFileRefusedError, BackupService, KEPT_AUTOMATIC_BACKUPS } from './BackupService';
+import { STUDY_DATABASE_NAME } from './study/schema';
+import { newCard, studyTestBed, tableContents, type StudyTestBed } from './study/testSupport';
+
+/** The bytes of a database built by `sql`, as a file of it would hold them. */
+async function databaseBytes(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await nodeSqlite();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
+  } finally {
+    db.close();
+  }
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('BackupService', () => {
+  let bed: StudyTestBed;
+  let service: BackupService;
+
+  beforeEach(async () => {
+    bed = await studyTestBed(new Date(2026, 11, 19, 8, 30));
+    BackupService.resetInstanceForTests();
+    service = BackupService.instance;
+  });
+  afterEach(() => bed.dispose());
+
+  const cardTitles = async () =>
+    (await bed.db.query<{ title: string }>('SELECT title FROM study_cards ORDER BY title')).map(
+      (r) => r.title,
+    );
+
+  it('restores an exported copy in place, keeping an automatic backup of what it replaced', async () => {
+    await bed.service.insertStudyCard(newCard({ title: '甲' }));
+    await bed.service.insertStudyCard(newCard({ title: '乙' }));
+    const exported = await service.exportStudyDatabase();
+    expect(exported.fileName).toBe('温故卡坊备份-20261219-0830.db');
+    const before = await tableContents(bed.db);
+
+    const [first] = await bed.service.getAllStudyCards();
+    await bed.service.deleteStudyCard(first!.id);
+    expect(await cardTitles()).toHaveLength(1);
+
+    expect(await service.restoreFromBytes(exported.bytes)).toEqual({ userVersion: 10, cards: 2 });
+    // The connection handed out before the restore reads the restored data.
+    expect(await tableContents(bed.db)).toEqual(before);
+
+    const [kept] = await service.listAutomaticBackups();
+    expect(kept).toMatchObject({ name: 'backup-2026-12-19T08-30-00-000-restore.db', reason: 'restore' });
+    await service.restoreAutomaticBackup(kept!.name);
+    expect(await cardTitles()).toHaveLength(1);
+  });
+
+  it('brings an older study database up to the current schema when it is restored', async () => {
+    const version9 = await databaseBytes(`
+      CREATE TABLE study_cards (id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, tags TEXT,
+        created_at TEXT NOT NULL, updated_at TEXT NOT NULL, current_stage INTEGER DEFAULT 0,
+        last_reviewed_at TEXT, review_count INTEGER DEFAULT 0, remember_count INTEGER DEFAULT 0,
+        forget_count INTEGER DEFAULT 0, is_active INTEGER DEFAULT 1, is_fill_in_blank_mode INTEGER DEFAULT 0);
+      INSERT INTO study_cards (id, title, content, created_at, updated_at)
+        VALUES ('c1', '旧卡片', '内容', '2024-03-05T09:00:00.000', '2024-03-05T09:00:00.000');
+      PRAGMA user_version = 9;`);
+    expect(await service.restoreFromBytes(version9)).toEqual({ userVersion: 9, cards: 1 });
+    const [version] = await bed.db.query<{ user_version: number }>('PRAGMA user_version');
+    expect(version?.user_version).toBe(10);
+    expect(await cardTitles()).toEqual(['旧卡片']);
+    const tables = await bed.db.query(
+      "SELECT name FROM sqlite_master WHERE name = 'card_calendar_relations'",
+    );
+    expect(tables).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a text file',
+      async () => new TextEncoder().encode('这不是数据库'.repeat(100)),
+      '不是 SQLite 数据库文件',
+    ],
+    [
+      'a database of another app',
+      () => databaseBytes('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;'),
+      '不是温故卡坊的学习数据',
+    ],
+    [
+      'a study database of version 0',
+      () => databaseBytes('CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT)'),
+      '不是温故卡坊的学习数据',
+    ],
+    [
+      'a study database of a newer app',
+      () =>
+        databaseBytes(
+          'CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT); PRAGMA user_version = 11;',
+        ),
+      '更新版本的温故卡坊（数据版本 11）',
+    ],
+    [
+      'a cut-off copy',
+      async () => {
+        await bed.service.insertStudyCard(newCard({ content: '长'.repeat(3000) }));
+        const bytes = (await service.exportStudyDatabase()).bytes;
+        return bytes.slice(0, bytes.length - 4096);
+      },
+      '文件不完整',
+    ],
+  ])('refuses %s with a reason and changes nothing', async (_label, makeFile, reason) => {
+    await bed.service.insertStudyCard(newCard({ title: '留下' }));
+    const file = await makeFile();
+    const before = await tableContents(bed.db);
+
+    const refusal = service.restoreFromBytes(file);
+    await expect(refusal).rejects.toBeInstanceOf(BackupFileRefusedError);
+    await expect(refusal).rejects.toThrow(reason);
+    expect(await tableContents(bed.db)).toEqual(before);
+    expect(await service.listAutomaticBackups()).toEqual([]);
+  });
+
+  it('takes one daily backup per day, none while there is no card, and keeps only the newest few', async () => {
+    const runApp = () => {
+      BackupService.resetInstanceForTests();
+      return BackupService.instance.runDailyBackup();
+    };
+    expect(await runApp()).toBeNull();
+
+    await bed.service.insertStudyCard(newCard());
+    expect(await runApp()).toMatchObject({ reason: 'daily' });
+    bed.platform.clock.advance(60 * 60 * 1000);
+    expect(await runApp()).toBeNull();
+
+    for (let day = 1; day <= KEPT_AUTOMATIC_BACKUPS + 1; day++) {
+      bed.platform.clock.advance(DAY_MS);
+      await runApp();
+    }
+    const kept = await service.listAutomaticBackups();
+    expect(kept.map((b) => b.takenAt.getDate())).toEqual([25, 24, 23, 22, 21]);
+    const files = await bed.platform.sql.files.list();
+    expect(files.filter((name) => name.startsWith('backup-'))).toHaveLength(KEPT_AUTOMATIC_BACKUPS);
+    expect(files).toContain(STUDY_DATABASE_NAME);
+  });
+});
