@@ -3,7 +3,6 @@ import { documentTextOutline, informationCircleOutline, pencilOutline } from 'io
 import { useCallback, useRef, useState } from 'react';
 import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
 import type { FillInBlankEntry } from '../model/FillInBlankEntry';
-import { StudyCard } from '../model/StudyCard';
 import type { StudyNoteEntry } from '../model/StudyNoteEntry';
 import { platform } from '../platform/runtime';
 import { CalendarService } from '../services/CalendarService';
@@ -15,6 +14,7 @@ import { errorText, logger } from '../utils/logger';
 import { FillInBlankEditor } from '../widgets/FillInBlankEditor';
 import { restoreBlanks } from '../widgets/fillInBlankEditing';
 import { PermissionExplanationDialog } from '../widgets/PermissionExplanationDialog';
+import { buildNewCard } from './cards/cardBuilders';
 import { CardFormHeader, FormSection, MultiLineField, SubmitButton, TitleField } from './cards/CardFormParts';
 import { hasErrors, validateCardForm, validateContent, type CardFormErrors } from './cards/cardRules';
 import { NoteEntrySection } from './cards/NoteEntrySection';
@@ -87,27 +87,15 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
       logger.info(`复习模式: ${blankMode ? '填空模式' : '卡片模式'}`);
       logger.info(`填空条目数量: ${blanks.length}`);
 
-      const entries = noteEntries.map((entry) => entry.copyWith({ cardId: '' }));
-      logger.info(`记事条目处理完成，数量: ${entries.length}`);
+      logger.info(`记事条目处理完成，数量: ${noteEntries.length}`);
 
       const { clock, uuid } = platform();
-      const card = new StudyCard({
-        id: uuid.v4(),
-        title: titleText,
-        content: contentText,
-        tags: tagsText === '' ? undefined : tagsText,
-        createdAt: LocalDateTime.fromDate(clock.now()),
-        updatedAt: LocalDateTime.fromDate(clock.now()),
-        currentStage: 0,
-        lastReviewedAt: undefined,
-        reviewCount: 0,
-        rememberCount: 0,
-        forgetCount: 0,
-        isActive: true,
-        noteEntries: entries,
-        fillInBlankEntries: blankMode ? [...blanks] : [],
-        isFillInBlankMode: blankMode,
-      });
+      const card = buildNewCard(
+        { title, content, tags, noteEntries, blankMode, blanks },
+        uuid.v4(),
+        LocalDateTime.fromDate(clock.now()),
+        LocalDateTime.fromDate(clock.now()),
+      );
       logger.info('StudyCard对象创建成功:');
       logger.info(`  - ID: ${card.id}`);
       logger.info(`  - 标题: ${card.title}`);

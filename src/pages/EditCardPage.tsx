@@ -1,13 +1,14 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { StudyCard } from '../model/StudyCard';
+import type { StudyCard } from '../model/StudyCard';
 import type { StudyNoteEntry } from '../model/StudyNoteEntry';
 import { platform } from '../platform/runtime';
 import { overlay } from '../services/overlay';
 import { StudyDatabaseService } from '../services/StudyDatabaseService';
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText } from '../utils/logger';
+import { buildEditedCard } from './cards/cardBuilders';
 import { CardFormHeader, FormSection, MultiLineField, SubmitButton, TitleField } from './cards/CardFormParts';
 import { hasErrors, validateCardForm, type CardFormErrors } from './cards/cardRules';
 import { NoteEntrySection } from './cards/NoteEntrySection';
@@ -15,35 +16,6 @@ import { useOpenFlag } from './cards/useOpenFlag';
 import './cards/cardForm.css';
 
 const NO_ERRORS: CardFormErrors = { title: null, content: null, tags: null };
-
-/**
- * The card as edited. Built field by field rather than with `copyWith`, which cannot clear the tags; the stage,
- * counters, mode and blanks stay as opened.
- */
-export function buildEditedCard(
-  card: StudyCard,
-  form: { title: string; content: string; tags: string; noteEntries: readonly StudyNoteEntry[] },
-  now: LocalDateTime,
-): StudyCard {
-  const tags = form.tags.trim();
-  return new StudyCard({
-    id: card.id,
-    title: form.title.trim(),
-    content: form.content.trim(),
-    tags: tags === '' ? undefined : tags,
-    createdAt: card.createdAt,
-    updatedAt: now,
-    currentStage: card.currentStage,
-    lastReviewedAt: card.lastReviewedAt,
-    reviewCount: card.reviewCount,
-    rememberCount: card.rememberCount,
-    forgetCount: card.forgetCount,
-    isActive: card.isActive,
-    noteEntries: form.noteEntries.map((entry) => entry.copyWith({ cardId: '' })),
-    fillInBlankEntries: card.fillInBlankEntries,
-    isFillInBlankMode: card.isFillInBlankMode,
-  });
-}
 
 /** Changes the title, content, tags and note entries of a stored card; its mode and blanks never change here. */
 export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () => void }) {
