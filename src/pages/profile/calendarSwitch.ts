@@ -1,4 +1,5 @@
-import { logger } from '../../utils/logger';
+import { formatDateTimeText } from '../../utils/dateTimeText';
+import { errorText, logger } from '../../utils/logger';
 
 /** What the calendar switch's flows call: the calendar, its permission, the stored switch and the reminder sync. */
 export interface CalendarSwitchServices {
@@ -31,7 +32,7 @@ export async function _checkCalendarStatus(
   try {
     view.setEnabled(await services.isCalendarReminderEnabled());
   } catch (error) {
-    logger.error(`加载日历设置失败: ${String(error)}`);
+    logger.error(`加载日历设置失败: ${errorText(error)}`);
     view.setEnabled(true);
   }
   view.setLoading(false);
@@ -63,7 +64,7 @@ export async function _enableCalendarReminder(
   view: CalendarSwitchView,
 ): Promise<void> {
   logger.banner('开始启用日历提醒功能');
-  logger.info(`时间: ${services.now().toString()}`);
+  logger.info(`时间: ${formatDateTimeText(services.now())}`);
   view.setLoading(true);
   try {
     logger.info('检查设备日历是否可用...');
@@ -110,7 +111,7 @@ export async function _disableCalendarReminder(
   currentlyEnabled: boolean,
 ): Promise<void> {
   logger.banner('开始禁用日历提醒功能');
-  logger.info(`时间: ${services.now().toString()}`);
+  logger.info(`时间: ${formatDateTimeText(services.now())}`);
   logger.info(`当前状态: ${currentlyEnabled}`);
   view.setLoading(true);
   try {
