@@ -29,6 +29,14 @@ interface Toast {
   id: number;
   text: string;
   durationMs: number;
+  anchor: HTMLElement | undefined;
+}
+
+/** A message bar sits above a visible tab bar (an Ionic one, or any `role="tablist"` nav) rather than over it. */
+function visibleTabBar(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('ion-tab-bar, nav[role="tablist"]');
+  if (!bar || bar.closest('[inert]') || bar.offsetParent === null) return undefined;
+  return bar;
 }
 
 const DEFAULT_MESSAGE_MS = 2000;
@@ -92,7 +100,12 @@ export function OverlayHost() {
         });
       },
       showMessage(text, options) {
-        setToast({ id: nextId.current++, text, durationMs: options?.durationMs ?? DEFAULT_MESSAGE_MS });
+        setToast({
+          id: nextId.current++,
+          text,
+          durationMs: options?.durationMs ?? DEFAULT_MESSAGE_MS,
+          anchor: visibleTabBar(),
+        });
       },
     }),
     [closeEntry],
@@ -158,6 +171,7 @@ export function OverlayHost() {
           message={toast.text}
           duration={toast.durationMs}
           position="bottom"
+          {...(toast.anchor ? { positionAnchor: toast.anchor } : {})}
           onDidDismiss={() => setToast((current) => (current?.id === toast.id ? null : current))}
         />
       )}
