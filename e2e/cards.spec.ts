@@ -160,6 +160,7 @@ test('a card-mode card: create, find, open, edit and delete', async ({ page, app
   await field(top(page), 'content-field').fill('太短');
   await top(page).getByTestId('submit-card').click();
   await expect(edit).toContainText('内容至少需要5个字符');
+  await shot(page, 'edit-card.png');
   await fillCard(page, { title: '勾股定理（修订）', content: '直角三角形中 a² + b² = c²。', tags: '' });
   await top(page).getByTestId('submit-card').click();
   await expect(edit).toHaveCount(0);
@@ -281,6 +282,7 @@ test('a note entry switches modes and keeps its blanks', async ({ page, app }) =
   for (let i = 0; i < 6; i++) await editor.press('Shift+ArrowRight');
   await entryPage.getByRole('button', { name: '标记填空' }).click();
   await expect(entryPage.getByTestId('entry-mode')).toContainText('1 个填空');
+  await shot(page, 'note-entry-blank-mode.png');
   await top(page).getByTestId('top-save').click();
   await expect(page.getByTestId('note-entry-page')).toHaveCount(0);
 

@@ -103,7 +103,7 @@ export function FillInBlankEditor({
   return (
     <div className="wg-blank-editor">
       <div className="wg-blank-editor__header">
-        <IonIcon icon={createOutline} color="warning" aria-hidden="true" />
+        <IonIcon icon={createOutline} className="wg-blank-editor__icon" aria-hidden="true" />
         <span className="wg-blank-editor__title">填空编辑器</span>
         <IonButton
           size="small"
