@@ -10,9 +10,9 @@ const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/main';
  * Opens the app at `OPENED` on the page clock. The clock is installed a second early: it starts running at
  * install, and pausing at a time it has already passed fails.
  */
-async function open(page: Page, options: { remind?: boolean } = {}): Promise<void> {
+async function open(page: Page, options: { remindAfterReload?: boolean } = {}): Promise<void> {
   await acceptConsent(page);
-  if (!options.remind) await skipDailyReminder(page);
+  await skipDailyReminder(page, options.remindAfterReload ?? false);
   await page.clock.install({ time: new Date(OPENED.getTime() - 1000) });
   await page.clock.pauseAt(OPENED);
   await page.goto('/');
@@ -22,11 +22,20 @@ async function open(page: Page, options: { remind?: boolean } = {}): Promise<voi
   await page.getByTestId('main-root').waitFor();
 }
 
-/** Marks today as already reminded, so the daily reminder dialog stays out of tests about other things. */
-async function skipDailyReminder(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    window.localStorage.setItem('CapacitorStorage.last_review_reminder_date', '2025-03-05T08:00:00.000'),
-  );
+/**
+ * Marks today as already reminded, so the daily reminder dialog stays out of tests about other things. With
+ * `afterReload` only the first load is marked: a test seeds its tasks there and reloads to be reminded.
+ */
+async function skipDailyReminder(page: Page, afterReload: boolean): Promise<void> {
+  await page.addInitScript((onlyFirstLoad) => {
+    const key = 'CapacitorStorage.last_review_reminder_date';
+    if (onlyFirstLoad && window.sessionStorage.getItem('e2e_loaded') === '1') {
+      window.localStorage.removeItem(key);
+      return;
+    }
+    window.sessionStorage.setItem('e2e_loaded', '1');
+    window.localStorage.setItem(key, '2025-03-05T08:00:00.000');
+  }, afterReload);
 }
 
 /** Stores cards as the add card page does, at the page clock's now; returns their ids. */
@@ -283,7 +292,7 @@ test.describe('daily reminder', () => {
     page,
     app,
   }) => {
-    await open(page, { remind: true });
+    await open(page, { remindAfterReload: true });
     await addCards(app.wengu, [{ title: '细胞', content: '生命的基本单位' }]);
     await page.reload();
     await page.getByTestId('main-root').waitFor();
