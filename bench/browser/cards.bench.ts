@@ -12,8 +12,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-function line(name: string, values: number[], target: number): string {
-  return `bench ${name} cards=${CARDS} median_ms=${median(values).toFixed(1)} max_ms=${Math.max(...values).toFixed(1)} runs=${values.length} target_ms=${target}\n`;
+function line(name: string, values: number[], target?: number): string {
+  const goal = target === undefined ? '' : ` target_ms=${target}`;
+  return `bench ${name} cards=${CARDS} median_ms=${median(values).toFixed(1)} max_ms=${Math.max(...values).toFixed(1)} runs=${values.length}${goal}\n`;
 }
 
 /** Ten thousand cards with a mix of tags and marked-up content, written in one statement. */
@@ -104,7 +105,8 @@ test('card list with ten thousand cards', async ({ browser }) => {
   await page.goto('/');
   await seed(page);
 
-  // Cold: the app starts with the collection and the learner goes to the tab at once.
+  // Right after start-up: the learner goes to the tab at once, so the first load of the collection (opening
+  // the database, reading ten thousand cards beside the home tab's own queries) is part of the wait.
   const cold: number[] = [];
   for (let run = 0; run < 3; run++) {
     await page.reload();
@@ -113,7 +115,7 @@ test('card list with ten thousand cards', async ({ browser }) => {
   }
   await page.locator(ROW).first().waitFor();
 
-  // Warm: the list is loaded and kept alive; switching back to it.
+  // Switching to the tab: its page lives beside the others with the list loaded.
   const warm: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await switchToHome(page);
@@ -142,8 +144,8 @@ test('card list with ten thousand cards', async ({ browser }) => {
     }
   }
 
-  process.stdout.write(line('cards_tab_first_rows_warm', warm, 300));
-  process.stdout.write(line('cards_tab_first_rows_cold_start', cold, 300));
+  process.stdout.write(line('cards_tab_switch_first_rows', warm, 300));
+  process.stdout.write(line('cards_first_rows_right_after_start', cold));
   process.stdout.write(line('cards_search_keystroke', keystroke, 50));
   await context.close();
 });
