@@ -342,6 +342,13 @@ test.describe('review session', () => {
     await session(page).getByRole('button', { name: '标记为忘记' }).click();
     await expect(page.locator('.review-done').getByText('复习结束')).toBeVisible();
 
+    await page.locator('.review-done').getByRole('button', { name: '继续努力' }).click();
+    // A task forgotten today stays on today's list, to be reviewed again.
+    const failed = items(page).first();
+    await expect(failed.getByTestId('status-chip')).toHaveText('未通过');
+    await expect(failed.getByTestId('time-line')).toContainText('完成于 2025-03-05 10:');
+    await expect(failed.getByRole('button', { name: '再次复习' })).toBeEnabled();
+
     expect((await storedTasks(app.wengu, cardId!))[0]).toEqual({
       stage: 0,
       is_completed: 1,
