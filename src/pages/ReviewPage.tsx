@@ -55,6 +55,7 @@ export function ReviewPage() {
   const [scrolled, setScrolled] = useState(false);
   const [presentToast, dismissToast] = useIonToast();
   const open = useRef(true);
+  const opened = useRef(false);
   const sessionOpen = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -110,8 +111,12 @@ export function ReviewPage() {
 
   useEffect(() => {
     open.current = true;
-    logger.info('============================== reviewPage init ==========================');
-    void _loadReviewTasks();
+    // Development mode runs effects twice on one instance; a page still opens, and loads, once.
+    if (!opened.current) {
+      opened.current = true;
+      logger.info('============================== reviewPage init ==========================');
+      void _loadReviewTasks();
+    }
     return () => {
       open.current = false;
     };

@@ -61,6 +61,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [presentToast, dismissToast] = useIonToast();
   const open = useRef(true);
+  const opened = useRef(false);
   const processing = useRef(false);
   const finishing = useRef(false);
   const [hadForget, setHadForget] = useState(false);
@@ -98,7 +99,11 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
         });
       }
     };
-    void _loadReviewCards();
+    // Development mode runs effects twice on one instance; the items are loaded once.
+    if (!opened.current) {
+      opened.current = true;
+      void _loadReviewCards();
+    }
     return () => {
       open.current = false;
       window.clearTimeout(nextTimer.current);
