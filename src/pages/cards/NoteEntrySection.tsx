@@ -94,7 +94,7 @@ export function NoteEntrySection({
       title="子记事条目"
       testId="note-entries"
       action={
-        <IonButton fill="clear" size="small" onClick={_addNoteEntry} data-testid="add-note-entry">
+        <IonButton fill="clear" onClick={_addNoteEntry} data-testid="add-note-entry">
           <IonIcon slot="start" icon={addOutline} />
           添加条目
         </IonButton>
@@ -123,7 +123,7 @@ export function NoteEntrySection({
               <span className="note-entry__spacer" />
               <IonButton
                 fill="clear"
-                size="small"
+                className="note-entry__action"
                 title="编辑"
                 aria-label="编辑"
                 onClick={() => openEntry(entry, index)}
@@ -132,7 +132,7 @@ export function NoteEntrySection({
               </IonButton>
               <IonButton
                 fill="clear"
-                size="small"
+                className="note-entry__action"
                 color="danger"
                 title="删除"
                 aria-label="删除"
