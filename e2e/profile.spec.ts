@@ -24,35 +24,37 @@ async function openProfile(page: Page) {
 
 const storedSwitch = (page: Page) => page.evaluate((key) => localStorage.getItem(key), SWITCH_KEY);
 
-/** Two cards of seven tasks each; three of them completed. */
+/** Two cards of seven tasks each, from tomorrow on (so no daily reminder interrupts); three completed. */
 async function seedTasks(wengu: Wengu): Promise<number> {
   return wengu.evaluate(async (hooks) => {
     const db = await hooks.study.database;
     let incomplete = 0;
-    for (let c = 0; c < 2; c++) {
-      const cardId = crypto.randomUUID();
-      await db.run(
-        `INSERT INTO study_cards (id, title, content, created_at, updated_at, is_active)
+    await db.transaction(async (tx) => {
+      for (let c = 0; c < 2; c++) {
+        const cardId = crypto.randomUUID();
+        await tx.run(
+          `INSERT INTO study_cards (id, title, content, created_at, updated_at, is_active)
          VALUES (?, ?, '内容', '2024-03-05T08:00:00.000', '2024-03-05T08:00:00.000', 1)`,
-        [cardId, `卡片${c + 1}`],
-      );
-      for (let stage = 0; stage < 7; stage++) {
-        const done = c === 0 && stage < 3;
-        if (!done) incomplete++;
-        await db.run(
-          `INSERT INTO review_tasks (id, card_id, stage, scheduled_time, is_completed, result, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, '2024-03-05T08:00:00.000', '2024-03-05T08:00:00.000')`,
-          [
-            crypto.randomUUID(),
-            cardId,
-            stage,
-            `2024-03-${String(5 + stage).padStart(2, '0')}T10:00:00.000`,
-            done ? 1 : 0,
-            done ? 'remember' : null,
-          ],
+          [cardId, `卡片${c + 1}`],
         );
+        for (let stage = 0; stage < 7; stage++) {
+          const done = c === 0 && stage < 3;
+          if (!done) incomplete++;
+          await tx.run(
+            `INSERT INTO review_tasks (id, card_id, stage, scheduled_time, is_completed, result, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, '2024-03-05T08:00:00.000', '2024-03-05T08:00:00.000')`,
+            [
+              crypto.randomUUID(),
+              cardId,
+              stage,
+              `2024-03-${String(6 + stage).padStart(2, '0')}T10:00:00.000`,
+              done ? 1 : 0,
+              done ? 'remember' : null,
+            ],
+          );
+        }
       }
-    }
+    });
     return incomplete;
   });
 }

@@ -16,12 +16,14 @@ interface DayRow {
 async function seedCards(wengu: Wengu, count: number): Promise<void> {
   await wengu.evaluate(async (hooks, n) => {
     const db = await hooks.study.database;
-    for (let i = 0; i < n; i++)
-      await db.run(
-        `INSERT INTO study_cards (id, title, content, created_at, updated_at, is_active)
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < n; i++)
+        await tx.run(
+          `INSERT INTO study_cards (id, title, content, created_at, updated_at, is_active)
          VALUES (?, ?, ?, '2024-03-01T08:00:00.000', '2024-03-01T08:00:00.000', 1)`,
-        [crypto.randomUUID(), `卡片${i + 1}`, '内容'],
-      );
+          [crypto.randomUUID(), `卡片${i + 1}`, '内容'],
+        );
+    });
   }, count);
 }
 
