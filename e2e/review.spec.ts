@@ -105,6 +105,13 @@ async function storedTasks(wengu: Wengu, cardId: string) {
   }, cardId);
 }
 
+/** Collects the app's log lines from now on. */
+function logLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
 /** Counts refresh signals from now on. */
 async function countRefreshSignals(wengu: Wengu): Promise<() => Promise<number>> {
   await wengu.evaluate((hooks) => {
@@ -244,6 +251,7 @@ test.describe('review session', () => {
     ]);
     await page.clock.fastForward(6 * MINUTE);
     const signals = await countRefreshSignals(app.wengu);
+    const log = logLines(page);
     await openReviewList(page);
     await items(page).first().getByRole('button', { name: '开始复习' }).click();
 
@@ -296,6 +304,7 @@ test.describe('review session', () => {
       forget_count: 1,
     });
     expect(await signals()).toBe(1);
+    expect(log).toContain('发送数据刷新事件');
   });
 
   test('each blank item gets empty fields; a wrong answer records forget, once', async ({ page, app }) => {
@@ -371,6 +380,7 @@ test.describe('review session', () => {
     ]);
     await page.clock.fastForward(6 * MINUTE);
     const signals = await countRefreshSignals(app.wengu);
+    const log = logLines(page);
     await openReviewList(page);
     await items(page).first().getByRole('button', { name: '开始复习' }).click();
     const progress = session(page).getByTestId('review-progress');
@@ -386,6 +396,7 @@ test.describe('review session', () => {
 
     expect((await storedCard(app.wengu, cardId!)).review_count).toBe(2);
     expect(await signals()).toBe(0);
+    expect(log).not.toContain('发送数据刷新事件');
     // Today's row, if the statistics page wrote one when the app opened, was not recomputed since.
     const reviewedToday = await app.wengu.evaluate(async (hooks) => {
       const db = await hooks.study.database;
@@ -400,6 +411,7 @@ test.describe('review session', () => {
     await addCards(app.wengu, [{ title: '单项', content: '只有一项' }]);
     await page.clock.fastForward(6 * MINUTE);
     const signals = await countRefreshSignals(app.wengu);
+    const log = logLines(page);
     await openReviewList(page);
     await items(page).first().getByRole('button', { name: '开始复习' }).click();
     await session(page).getByRole('button', { name: '记住' }).click();
@@ -412,6 +424,7 @@ test.describe('review session', () => {
     await page.goBack();
     await expect(session(page)).toHaveCount(0);
     expect(await signals()).toBe(0);
+    expect(log).not.toContain('发送数据刷新事件');
   });
 
   test('failures: a card gone since the list loaded, and a result that could not be written', async ({
