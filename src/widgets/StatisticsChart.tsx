@@ -13,11 +13,9 @@ import type { DayFigures } from '../pages/statistics/statisticsFigures';
 import {
   ChartType,
   GROW_DURATION_MS,
-  WEEKDAY_LABELS,
-  _getChartValue,
   _getGridInterval,
   _getMaxValue,
-  barColor,
+  barSeries,
   barTooltipText,
   weekdayLabel,
 } from './statisticsChartModel';
@@ -40,13 +38,13 @@ export function StatisticsChart({ data, title, chartType }: StatisticsChartProps
   const [grown, setGrown] = useState(false);
 
   const chartData = useMemo<ChartData<'bar', number[], string>>(() => {
-    const positions = Math.max(WEEKDAY_LABELS.length, data.length);
+    const series = barSeries(data, chartType);
     return {
-      labels: Array.from({ length: positions }, (_, x) => weekdayLabel(x)),
+      labels: series.labels,
       datasets: [
         {
-          data: data.map((day) => _getChartValue(day, chartType)),
-          backgroundColor: data.map((_, i) => barColor(i)),
+          data: series.values,
+          backgroundColor: series.colors,
           barThickness: 20,
           borderRadius: { topLeft: 4, topRight: 4, bottomLeft: 0, bottomRight: 0 },
           borderSkipped: false,

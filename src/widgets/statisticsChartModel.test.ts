@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../utils/dateTimeText';
 import type { DayFigures } from '../pages/statistics/statisticsFigures';
 import {
   ChartType,
   _getGridInterval,
   _getMaxValue,
   barColor,
+  barSeries,
   barTooltipText,
   weekdayLabel,
 } from './statisticsChartModel';
 
 function day(figures: Partial<DayFigures>): DayFigures {
   return {
-    date: new Date(2024, 2, 4),
+    date: LocalDateTime.fromDate(new Date(2024, 2, 4)),
     totalCards: 0,
     reviewedCards: 0,
     rememberedCards: 0,
@@ -71,5 +73,15 @@ describe('axes', () => {
     expect(barColor(0)).toBe('#2E8B57');
     expect(barColor(6)).toBe('#607D8B');
     expect(barColor(7)).toBe('#2E8B57');
+  });
+
+  it('keeps the seven weekday labels when fewer days have bars', () => {
+    const series = barSeries(
+      [0, 50, 100].map((rate) => day({ memoryRetentionRate: rate })),
+      ChartType.memoryRate,
+    );
+    expect(series.labels).toEqual(['周一', '周二', '周三', '周四', '周五', '周六', '周日']);
+    expect(series.values).toEqual([0, 50, 100]);
+    expect(series.colors).toEqual(['#2E8B57', '#4CAF50', '#2196F3']);
   });
 });

@@ -77,3 +77,19 @@ export function barTooltipText(data: readonly DayFigures[], chartType: ChartType
       return `忘记次数: ${Math.round(value)}`;
   }
 }
+
+export interface BarSeries {
+  /** One per position; the seven weekday names stay even when fewer days have data. */
+  labels: string[];
+  values: number[];
+  colors: string[];
+}
+
+export function barSeries(data: readonly DayFigures[], chartType: ChartType): BarSeries {
+  const positions = Math.max(WEEKDAY_LABELS.length, data.length);
+  return {
+    labels: Array.from({ length: positions }, (_, x) => weekdayLabel(x)),
+    values: data.map((day) => _getChartValue(day, chartType)),
+    colors: data.map((_, i) => barColor(i)),
+  };
+}
