@@ -139,15 +139,18 @@ test.describe('study database in the browser', () => {
     }
   });
 
-  test('a second tab is refused with StorageBusyError and the first keeps working', async ({ page, app }) => {
+  test('a second tab waits without touching the storage and the first keeps working', async ({
+    page,
+    app,
+  }) => {
     await app.acceptConsent();
     await page.goto('/');
     await openStudy(page);
 
     const second = await page.context().newPage();
     await second.goto('/');
-    expect(await describeStudyDatabase(second)).toMatchObject({ error: 'StorageBusyError' });
     await expect(second.getByText('温故卡坊已在其他窗口打开')).toBeVisible();
+    expect(await second.evaluate(() => window.__wengu === undefined)).toBe(true);
 
     await insertCard(page, 'card-from-first-tab');
     expect(await cardIds(page)).toEqual(['card-from-first-tab']);

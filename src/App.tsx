@@ -5,6 +5,7 @@ import { MainStudyPage } from './pages/MainStudyPage';
 import { errorText, logger } from './utils/logger';
 import { OverlayHost } from './widgets/OverlayHost';
 import { PageStackHost } from './widgets/PageStackHost';
+import { UpdatePrompt } from './widgets/UpdatePrompt';
 import './theme';
 
 // Material look on every platform; the back action is dispatched by the app's own system services, so
@@ -36,6 +37,7 @@ export function MyApp() {
           )}
         </PageStackHost>
         <OverlayHost />
+        <UpdatePrompt />
       </IonApp>
     </AppErrorBoundary>
   );

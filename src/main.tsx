@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './App';
+import { startOfflineApp } from './offlineApp';
+import { holdAppLock, type AppLock } from './platform/appLock';
 import { DbManager } from './database/DbManager';
 import { createCalendarPlatform } from './platform/calendar/select';
 import { capacitorPreferences } from './platform/capacitorPreferences';
@@ -36,6 +38,15 @@ function showStorageBusy(): void {
   document.getElementById('notice-retry')?.addEventListener('click', () => window.location.reload());
 }
 
+/** Another window holds the app; this one takes over by itself when that window closes. */
+function showWaitingForOtherWindow(): void {
+  showNotice(
+    '<h1>温故卡坊已在其他窗口打开</h1>' +
+      '<p>为保护您的数据，同一时间只能在一个窗口中使用温故卡坊。</p>' +
+      '<p>关闭其他窗口或标签页中的温故卡坊后，这里会自动继续。</p>',
+  );
+}
+
 function showDamagedFile(onContinue: () => void): void {
   showNotice(
     '<h1>数据文件无法读取</h1>' +
@@ -51,6 +62,7 @@ function showClosed(): void {
 }
 
 let driver: SqlDriver | null = null;
+let appLock: AppLock | null = null;
 
 /** On the web, closing the app leaves nothing running: the screens go, and the database worker with them. */
 function closeWebApp(): void {
@@ -61,6 +73,7 @@ function closeWebApp(): void {
   } catch (error) {
     logger.warn(`关闭数据库失败: ${errorText(error)}`);
   }
+  appLock?.release();
 }
 
 function renderApp(): void {
@@ -74,6 +87,10 @@ function renderApp(): void {
 }
 
 async function main(): Promise<void> {
+  // 0. One window at a time: nothing touches the storage before this window holds the app's lock.
+  appLock = await holdAppLock(showWaitingForOtherWindow);
+  startOfflineApp();
+
   // 1. The platform binding, before any platform call.
   driver = createWebSqlDriver();
   installPlatform({

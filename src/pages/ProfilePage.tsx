@@ -31,6 +31,7 @@ import { InAppBrowser } from '../widgets/InAppBrowser';
 import { policyAddress, PolicyPages } from '../widgets/policyPages';
 import { FeedbackPage } from './FeedbackPage';
 import { pageStack } from './pageStack';
+import { BackupSection } from './profile/BackupSection';
 import { AboutDialog, CalendarUnavailableDialog } from './profile/ProfileDialogs';
 import {
   _checkCalendarStatus,
@@ -228,6 +229,8 @@ export function ProfilePage() {
               </IonItem>
             ) : null}
           </IonList>
+
+          <BackupSection />
 
           <IonList className="profile-section" inset lines="full">
             <MenuRow

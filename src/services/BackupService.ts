@@ -183,10 +183,17 @@ export class BackupService {
     });
   }
 
+  private _readAutomaticBackup(name: string): Promise<Uint8Array> {
+    if (!parseAutomaticBackupName(name)) return Promise.reject(new Error(`不是自动备份: ${name}`));
+    return this._serial(() => this._files().read(name));
+  }
+
+  async checkAutomaticBackup(name: string): Promise<CheckedBackup> {
+    return this.checkBackupFile(await this._readAutomaticBackup(name));
+  }
+
   async restoreAutomaticBackup(name: string): Promise<CheckedBackup> {
-    if (!parseAutomaticBackupName(name)) throw new Error(`不是自动备份: ${name}`);
-    const bytes = await this._serial(() => this._files().read(name));
-    return this.restoreFromBytes(bytes);
+    return this.restoreFromBytes(await this._readAutomaticBackup(name));
   }
 
   /** Newest first. */

@@ -61,6 +61,9 @@ export function InAppBrowser({ url, title, onClose, heightFraction = 0.8 }: InAp
           title={title}
           src={src}
           referrerPolicy="no-referrer"
+          // The policy pages are plain documents: no scripts, forms or pop-ups; the same origin stays so that
+          // the app can watch its own pages load.
+          sandbox="allow-same-origin"
           onLoad={() => {
             setIsLoading(false);
             watchNextNavigation();

@@ -1,0 +1,226 @@
+import { IonActionSheet, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { chevronForward, cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { requestDurableStorage } from '../../platform/durableStorage';
+import { saveBinaryFile } from '../../platform/fileSave';
+import {
+  BackupFileRefusedError,
+  BackupService,
+  KEPT_AUTOMATIC_BACKUPS,
+  type AutomaticBackup,
+  type CheckedBackup,
+} from '../../services/BackupService';
+import { overlay } from '../../services/overlay';
+import { noticeRefusedDurableStorage } from '../../services/storageNotice';
+import { errorText, logger } from '../../utils/logger';
+
+type Busy = 'export' | 'restore' | null;
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+export function automaticBackupLabel(backup: AutomaticBackup): string {
+  const t = backup.takenAt;
+  const when = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+  return `${when} ${backup.reason === 'daily' ? '每日自动备份' : '恢复前自动备份'}`;
+}
+
+async function confirmRestore(checked: CheckedBackup, source: string): Promise<boolean> {
+  const answer = await overlay().showDialog({
+    title: '恢复数据',
+    message: `${source}中有 ${checked.cards} 张卡片。恢复后，当前的学习数据将被替换（替换前会自动备份一份）。确定恢复吗？`,
+    buttons: [
+      { text: '取消', value: 'cancel', role: 'cancel' },
+      { text: '恢复', value: 'restore', role: 'destructive' },
+    ],
+  });
+  return answer === 'restore';
+}
+
+async function showRestoreFailure(error: unknown): Promise<void> {
+  const refused = error instanceof BackupFileRefusedError;
+  await overlay().showDialog({
+    title: refused ? '无法恢复' : '恢复失败',
+    message: refused ? `${error.message}。当前数据没有任何改动。` : `恢复失败: ${errorText(error)}`,
+    buttons: [{ text: '知道了', value: 'ok' }],
+  });
+}
+
+/** After a restore every screen must show the restored data, so the app starts over. */
+async function finishRestore(checked: CheckedBackup): Promise<void> {
+  await overlay().showDialog({
+    title: '恢复完成',
+    message: `已恢复 ${checked.cards} 张卡片，应用将重新载入。`,
+    buttons: [{ text: '确定', value: 'ok' }],
+  });
+  window.location.reload();
+}
+
+function BackupRow(props: {
+  icon: string;
+  color: string;
+  title: string;
+  subtitle: string;
+  busy?: boolean;
+  last?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      className="profile-row"
+      lines={props.last ? 'none' : 'full'}
+      disabled={props.busy === true}
+      onClick={props.onClick}
+    >
+      <div
+        className="profile-row__icon"
+        slot="start"
+        style={{ color: props.color, background: `${props.color}1f` }}
+      >
+        <IonIcon icon={props.icon} aria-hidden="true" />
+      </div>
+      <IonLabel>
+        <div className="profile-row__title">{props.title}</div>
+        <div className="profile-row__subtitle">{props.subtitle}</div>
+      </IonLabel>
+      {props.busy ? (
+        <IonSpinner slot="end" name="crescent" className="profile-row__spinner" aria-label="处理中" />
+      ) : (
+        <IonIcon icon={chevronForward} slot="end" className="profile-row__arrow" aria-hidden="true" />
+      )}
+    </IonItem>
+  );
+}
+
+/** The profile page's "数据备份" rows: download a backup, restore from a file, restore an automatic backup. */
+export function BackupSection() {
+  const [busy, setBusy] = useState<Busy>(null);
+  const [backups, setBackups] = useState<AutomaticBackup[] | null>(null);
+  const fileInput = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The main page has just opened: the day's automatic backup, and the one-time storage notice.
+    void BackupService.instance.runDailyBackup();
+    void noticeRefusedDurableStorage(requestDurableStorage());
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = async (kind: Exclude<Busy, null>, work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(kind);
+    try {
+      await work();
+    } finally {
+      if (mounted.current) setBusy(null);
+    }
+  };
+
+  const _exportBackup = () =>
+    run('export', async () => {
+      try {
+        const { fileName, bytes } = await BackupService.instance.exportStudyDatabase();
+        saveBinaryFile(fileName, bytes, 'application/vnd.sqlite3');
+        overlay().showMessage(`已导出备份: ${fileName}`);
+      } catch (error) {
+        logger.failure('导出备份失败', error);
+        overlay().showMessage(`备份失败: ${errorText(error)}`);
+      }
+    });
+
+  const _restoreFromFile = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // The same file may be picked again after a refusal.
+    event.target.value = '';
+    if (!file) return;
+    void run('restore', async () => {
+      try {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const checked = await BackupService.instance.checkBackupFile(bytes);
+        if (!(await confirmRestore(checked, '备份文件'))) return;
+        await finishRestore(await BackupService.instance.restoreFromBytes(bytes));
+      } catch (error) {
+        await showRestoreFailure(error);
+      }
+    });
+  };
+
+  const _showAutomaticBackups = async () => {
+    try {
+      const list = await BackupService.instance.listAutomaticBackups();
+      if (list.length === 0) {
+        overlay().showMessage('暂无自动备份，应用每天打开时会自动备份一次');
+        return;
+      }
+      setBackups(list);
+    } catch (error) {
+      overlay().showMessage(`读取自动备份失败: ${errorText(error)}`);
+    }
+  };
+
+  const _restoreAutomatic = (backup: AutomaticBackup) =>
+    run('restore', async () => {
+      try {
+        const checked = await BackupService.instance.checkAutomaticBackup(backup.name);
+        if (!(await confirmRestore(checked, '该自动备份'))) return;
+        await finishRestore(await BackupService.instance.restoreAutomaticBackup(backup.name));
+      } catch (error) {
+        await showRestoreFailure(error);
+      }
+    });
+
+  return (
+    <>
+      <IonList className="profile-section" inset lines="full" data-testid="backup-section">
+        <BackupRow
+          icon={cloudDownloadOutline}
+          color="#FF6B6B"
+          title="备份数据"
+          subtitle="下载全部学习数据的备份文件"
+          busy={busy === 'export'}
+          onClick={() => void _exportBackup()}
+        />
+        <BackupRow
+          icon={cloudUploadOutline}
+          color="#009688"
+          title="恢复数据"
+          subtitle="从备份文件恢复，当前数据会先自动备份"
+          busy={busy === 'restore'}
+          onClick={() => fileInput.current?.click()}
+        />
+        <BackupRow
+          icon={timeOutline}
+          color="#795548"
+          title="自动备份"
+          subtitle={`每天自动备份一次，保留最近 ${KEPT_AUTOMATIC_BACKUPS} 份`}
+          last
+          onClick={() => void _showAutomaticBackups()}
+        />
+      </IonList>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+        hidden
+        data-testid="restore-file-input"
+        onChange={_restoreFromFile}
+      />
+      <IonActionSheet
+        isOpen={backups !== null}
+        header="选择要恢复的自动备份"
+        buttons={[
+          ...(backups ?? []).map((backup) => ({
+            text: automaticBackupLabel(backup),
+            handler: () => void _restoreAutomatic(backup),
+          })),
+          { text: '取消', role: 'cancel' },
+        ]}
+        onDidDismiss={() => setBackups(null)}
+      />
+    </>
+  );
+}
