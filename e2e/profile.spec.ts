@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Wengu } from './fixtures';
 
 const TUESDAY = new Date('2024-03-05T09:00:00+08:00');
@@ -21,6 +21,8 @@ async function openProfile(page: Page) {
   await expect(profile.getByText('日历提醒')).toBeVisible();
   return profile;
 }
+
+const calendarSwitch = (profile: Locator) => profile.getByTestId('calendar-row').locator('ion-toggle');
 
 const storedSwitch = (page: Page) => page.evaluate((key) => localStorage.getItem(key), SWITCH_KEY);
 
@@ -72,10 +74,10 @@ test.describe('calendar switch', () => {
     await expect(profile.getByTestId('calendar-state')).toHaveText('已开启');
     expect(await storedSwitch(page)).toBeNull();
 
-    await profile.locator('ion-toggle').click();
+    await calendarSwitch(profile).click();
     await expect(profile.getByTestId('calendar-state')).toHaveText('已关闭');
     expect(await storedSwitch(page)).toBe('false');
-    await expect(profile.locator('ion-toggle')).not.toHaveJSProperty('checked', true);
+    await expect(calendarSwitch(profile)).not.toHaveJSProperty('checked', true);
     await page.screenshot({ path: test.info().outputPath('profile.png') });
   });
 
@@ -90,7 +92,7 @@ test.describe('calendar switch', () => {
     });
     const profile = await openProfile(page);
 
-    await profile.locator('ion-toggle').click();
+    await calendarSwitch(profile).click();
     const dialog = page.getByTestId('calendar-unavailable-dialog');
     await expect(dialog.getByText('日历功能不可用')).toBeVisible();
     await expect(dialog.getByText('当前设备不支持日历功能，无法开启日历提醒。')).toBeVisible();
@@ -98,7 +100,7 @@ test.describe('calendar switch', () => {
     await expect(profile.getByTestId('calendar-state')).toHaveText('已关闭');
     await page.locator('ion-modal.wengu-dialog ion-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(dialog).toHaveCount(0);
-    await expect(profile.locator('ion-toggle')).toHaveJSProperty('checked', false);
+    await expect(calendarSwitch(profile)).toHaveJSProperty('checked', false);
     expect(await storedSwitch(page)).toBe('false');
   });
 
@@ -108,13 +110,13 @@ test.describe('calendar switch', () => {
     const profile = await openProfile(page);
     await expect(profile.getByTestId('calendar-state')).toHaveText('已关闭');
 
-    await profile.locator('ion-toggle').click();
+    await calendarSwitch(profile).click();
     const explanation = page.getByTestId('permission-explanation');
     await expect(explanation.getByText('日历权限申请')).toBeVisible();
     await explanation.getByRole('button', { name: '取消' }).click();
     await expect(explanation).toBeHidden();
     await expect(profile.getByTestId('calendar-state')).toHaveText('已关闭');
-    await expect(profile.locator('ion-toggle')).toHaveJSProperty('checked', false);
+    await expect(calendarSwitch(profile)).toHaveJSProperty('checked', false);
     expect(await storedSwitch(page)).toBe('false');
   });
 
@@ -123,7 +125,7 @@ test.describe('calendar switch', () => {
     await app.goto({ clockAt: TUESDAY });
     const profile = await openProfile(page);
 
-    await profile.locator('ion-toggle').click();
+    await calendarSwitch(profile).click();
     await page.getByTestId('permission-explanation').getByRole('button', { name: '去授权' }).click();
     const prompt = page.getByRole('alertdialog').filter({ hasText: '访问您的日历' });
     await prompt.getByRole('button', { name: '拒绝' }).click();
@@ -144,9 +146,9 @@ test.describe('calendar switch', () => {
     const incomplete = await seedTasks(app.wengu);
     const profile = await openProfile(page);
 
-    await profile.locator('ion-toggle').click();
+    await calendarSwitch(profile).click();
     await expect(profile.getByTestId('calendar-state')).toHaveText('已开启');
-    await expect(profile.locator('ion-toggle')).toHaveJSProperty('checked', true);
+    await expect(calendarSwitch(profile)).toHaveJSProperty('checked', true);
     expect(await storedSwitch(page)).toBe('true');
     await expect.poll(() => calendarEvents(app.wengu)).toBe(incomplete);
 
@@ -158,7 +160,7 @@ test.describe('calendar switch', () => {
     expect(ics).toContain('SUMMARY:艾宾浩斯复习提醒 - 卡片2');
     await expect(page.getByText(`已导出 ${incomplete} 个复习提醒`)).toBeVisible();
 
-    await profile.locator('ion-toggle').click();
+    await calendarSwitch(profile).click();
     await expect(profile.getByTestId('calendar-state')).toHaveText('已关闭');
     await expect.poll(() => calendarEvents(app.wengu)).toBe(0);
   });
