@@ -97,13 +97,35 @@ test.describe('first launch', () => {
       await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'asking');
     });
 
-  test('a policy sheet closes on back and leaves the dialog open', async ({ page }) => {
+  test('a policy sheet cannot be dragged closed, and back closes it and leaves the dialog open', async ({
+    page,
+  }) => {
     await openSplash(page);
     await passSplashWait(page);
     await dialog(page).getByRole('button', { name: '• 用户协议' }).click();
-    await expect(page.getByTestId('in-app-browser')).toBeVisible();
+    const browser = page.getByTestId('in-app-browser');
+    await expect(browser).toBeVisible();
+
+    // The sheet takes gestures once it has risen to its 90% height.
+    const atRest = 100;
+    await expect.poll(async () => (await browser.boundingBox())?.y ?? 844).toBeLessThan(atRest);
+    const title = await browser.getByText('用户协议', { exact: true }).boundingBox();
+    if (!title) throw new Error('no title bar');
+    // A touch drag: touches stay with the element they started on, also over the page's frame.
+    const cdp = await page.context().newCDPSession(page);
+    const x = title.x + title.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: title.y + 5 }] });
+    for (let step = 1; step <= 12; step++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: title.y + 5 + step * 50 }],
+      });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(browser).toBeVisible();
+    await expect.poll(async () => (await browser.boundingBox())?.y ?? 844).toBeLessThan(atRest);
+
     await page.goBack();
-    await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+    await expect(browser).toHaveCount(0);
     await expect(dialog(page)).toBeVisible();
   });
 });
