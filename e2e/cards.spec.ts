@@ -39,6 +39,10 @@ async function submit(page: Page): Promise<void> {
   await expect(page.getByTestId('add-card-page')).toHaveCount(0);
 }
 
+function messageBar(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
 /** Screens are taken once every transition has come to rest. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() =>
@@ -208,14 +212,14 @@ test('a blank-mode card: select «Paris», mark it, switch modes both ways', asy
   await expect(editor).toHaveValue('');
 
   await top(page).getByRole('button', { name: '标记填空' }).click();
-  await expect(page.locator('ion-toast')).toContainText('请先选择要填空的文字');
+  await expect(messageBar(page, '请先选择要填空的文字')).toBeVisible();
 
   await editor.fill('Paris is the capital');
   await editor.press('Home');
   for (let i = 0; i < 5; i++) await editor.press('Shift+ArrowRight');
   await top(page).getByRole('button', { name: '标记填空' }).click();
   await expect(editor).toHaveValue('_____ is the capital');
-  await expect(page.locator('ion-toast')).toContainText('已将"Paris"标记为填空');
+  await expect(messageBar(page, '已将"Paris"标记为填空')).toBeVisible();
   const list = top(page).getByTestId('blank-list');
   await expect(list).toContainText('填空条目 (1)');
   await expect(list).toContainText('原文: Paris');
@@ -228,7 +232,7 @@ test('a blank-mode card: select «Paris», mark it, switch modes both ways', asy
   // Too short for a card: the limit is told in a message bar and nothing is stored.
   await editor.fill('abc');
   await top(page).getByTestId('submit-card').click();
-  await expect(page.locator('ion-toast')).toContainText('内容至少需要5个字符');
+  await expect(messageBar(page, '内容至少需要5个字符')).toBeVisible();
   await editor.fill('_____ is the capital');
 
   await top(page)
@@ -274,7 +278,7 @@ test('a note entry switches modes and keeps its blanks', async ({ page, app }) =
   await entryPage.getByTestId('rich-text-editor').fill('Paris is the capital');
   await top(page).getByTestId('toggle-entry-mode').click();
   await pressDialogButton(page, '确定');
-  await expect(page.locator('ion-toast')).toContainText('已切换到填空模式，请重新编辑内容');
+  await expect(messageBar(page, '已切换到填空模式，请重新编辑内容')).toBeVisible();
   const editor = entryPage.getByTestId('blank-editor-field');
   await expect(editor).toHaveValue('');
   await editor.fill('Berlin is a city');
