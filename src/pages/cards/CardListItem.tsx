@@ -1,6 +1,6 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline, repeatOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { StudyCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
@@ -24,6 +24,10 @@ export const CardListItem = memo(function CardListItem({
   onDelete,
 }: CardListItemProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // A row that now shows another card must not keep the previous card's actions revealed.
+  useEffect(() => {
+    void sliding.current?.close();
+  }, [card.id]);
   const run = (action: (card: StudyCard) => void) => {
     void sliding.current?.close();
     action(card);

@@ -58,8 +58,10 @@ export function CardVirtualList({ cards, scrollElement, onOpen, onEdit, onDelete
         const card = cards[row.index];
         if (!card) return null;
         return (
+          // Rows are keyed by their place, so a new filter result refills the rows already built instead of
+          // building new ones; sizes are still remembered per card.
           <div
-            key={row.key}
+            key={row.index}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="cards-row"
