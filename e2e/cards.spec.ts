@@ -69,6 +69,13 @@ async function swipeOpen(page: Page, item: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.mouse.move(195, 300);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) await page.mouse.move(195, 300 + step * 20);
+  await page.mouse.up();
+}
+
 async function pressDialogButton(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await alert.getByRole('button', { name: text }).click();
@@ -360,10 +367,7 @@ test('a long list draws only what is in view and scrolls to its last card', asyn
   await expect(page.getByTestId('cards-empty')).toBeVisible();
 
   // The rows came after the list loaded: pulling the list down loads them.
-  await page.mouse.move(195, 300);
-  await page.mouse.down();
-  for (let step = 1; step <= 15; step++) await page.mouse.move(195, 300 + step * 20);
-  await page.mouse.up();
+  await pullToRefresh(page);
   // Newest first.
   await expect(page.getByTestId('card-item').first()).toContainText('卡片499');
   expect(await page.getByTestId('card-item').count()).toBeLessThan(30);
@@ -373,4 +377,32 @@ test('a long list draws only what is in view and scrolls to its last card', asyn
   await expect(cardItem(page, '卡片000')).toBeInViewport();
   await cardItem(page, '卡片000').click();
   await expect(page.getByTestId('card-detail-page')).toContainText('卡片000');
+});
+
+test('a failed load or deletion is told in a message bar and leaves the list as it was', async ({
+  page,
+  app,
+}) => {
+  await open(page, app);
+  await page.getByTestId('add-card').click();
+  await fillCard(page, { title: '保留的卡片', content: '这张卡片不会丢失' });
+  await submit(page);
+  await expect(cardItem(page, '保留的卡片')).toBeVisible();
+
+  await app.wengu.evaluate((hooks) => {
+    const failing = (text: string) => () => Promise.reject(new Error(text));
+    Object.assign(hooks.study, {
+      getAllStudyCards: failing('磁盘已满'),
+      deleteStudyCard: failing('数据库被锁定'),
+    });
+  });
+  await pullToRefresh(page);
+  await expect(messageBar(page, '加载失败: 磁盘已满')).toBeVisible();
+  await expect(cardItem(page, '保留的卡片')).toBeVisible();
+
+  await swipeOpen(page, cardItem(page, '保留的卡片'));
+  await cardItem(page, '保留的卡片').getByText('删除').click();
+  await pressDialogButton(page, '删除');
+  await expect(messageBar(page, '删除失败: 数据库被锁定')).toBeVisible();
+  await expect(cardItem(page, '保留的卡片')).toBeVisible();
 });
