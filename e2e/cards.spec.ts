@@ -255,25 +255,32 @@ test('a blank-mode card: select «Paris», mark it, switch modes both ways', asy
     .getByRole('button', { name: /填空模式/ })
     .click();
   await pressDialogButton(page, '确定');
-  await editor.fill('Paris is the capital of France');
-  await editor.evaluate((el: HTMLTextAreaElement) => el.focus());
+  await editor.fill('Paris is the capital');
+  // "capital" by the keyboard from the end, then «Paris» by a double tap on the word.
   await editor.press('End');
-  for (let i = 0; i < 6; i++) await editor.press('Shift+ArrowLeft');
+  for (let i = 0; i < 7; i++) await editor.press('Shift+ArrowLeft');
   await top(page).getByRole('button', { name: '标记填空' }).click();
-  await expect(editor).toHaveValue('Paris is the capital of _____');
+  await expect(editor).toHaveValue('Paris is the _____');
+  await editor.dblclick({ position: { x: 28, y: 24 } });
+  await top(page).getByRole('button', { name: '标记填空' }).click();
+  await expect(editor).toHaveValue('_____ is the _____');
+  await expect(top(page).getByTestId('blank-list')).toContainText('填空条目 (2)');
   await submit(page);
 
   expect(await storedCards(app)).toEqual([
     {
       title: '法国首都',
-      content: 'Paris is the capital of _____',
+      content: '_____ is the _____',
       tags: null,
       mode: true,
       entries: [],
-      blanks: [['France', 'France']],
+      blanks: [
+        ['capital', 'capital'],
+        ['Paris', 'Paris'],
+      ],
     },
   ]);
-  await expect(cardItem(page, '法国首都')).toContainText('Paris is the capital of _');
+  await expect(cardItem(page, '法国首都')).toContainText('_ is the _');
 });
 
 test('a note entry switches modes and keeps its blanks', async ({ page, app }) => {
