@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+import { expect, test, wengu } from './fixtures';
+import { addCards, openMainPage, prepareContext, storedCards } from './safety';
+
+const MINUTE = 60_000;
+
+/** Each card with its tasks, notes, completed tasks and the reviews its counters record. */
+const cardStates = (page: Page) =>
+  wengu(page).evaluate(async (hooks) => {
+    const db = await hooks.study.database;
+    return db.query<{ title: string; tasks: number; notes: number; completed: number; reviews: number }>(
+      `SELECT c.title, c.review_count AS reviews,
+         (SELECT count(*) FROM review_tasks t WHERE t.card_id = c.id) AS tasks,
+         (SELECT count(*) FROM review_tasks t WHERE t.card_id = c.id AND t.is_completed = 1) AS completed,
+         (SELECT count(*) FROM study_note_entries n WHERE n.card_id = c.id) AS notes
+       FROM study_cards c ORDER BY c.title`,
+    );
+  });
+
+test.describe('nothing is half-written', () => {
+  test('closing the page in a burst of card creations leaves every card whole or absent', async ({
+    context,
+    page,
+  }) => {
+    await prepareContext(context);
+    await openMainPage(page);
+    const BURST = 40;
+    // Resolves once a few cards are in, with the rest still queued or in flight when the page goes.
+    await wengu(page).evaluate(
+      (hooks, count) =>
+        new Promise<void>((resolve) => {
+          let stored = 0;
+          for (let i = 0; i < count; i++) {
+            const now = new Date().toISOString().slice(0, 23);
+            const card = hooks.model.StudyCard.fromJson({
+              id: crypto.randomUUID(),
+              title: `连续添加${String(i).padStart(2, '0')}`,
+              content: '内容'.repeat(200),
+              tags: null,
+              created_at: now,
+              updated_at: now,
+              is_active: 1,
+              is_fill_in_blank_mode: 0,
+              note_entries: [{ content: '笔记', created_at: now, updated_at: now }],
+              fill_in_blank_entries: [],
+            });
+            void hooks.study.insertStudyCard(card).then(() => {
+              if (++stored === 3) resolve();
+            });
+          }
+        }),
+      BURST,
+    );
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    await openMainPage(again);
+    const cards = await storedCards(again);
+    expect(cards.length).toBeGreaterThanOrEqual(3);
+    expect(cards.length).toBeLessThanOrEqual(BURST);
+    for (const card of cards) expect(card).toMatchObject({ tasks: 7, notes: 1 });
+  });
+
+  test('reloading in the middle of a review session keeps each review whole', async ({
+    context,
+    page,
+    app,
+  }) => {
+    await prepareContext(context);
+    await app.goto();
+    await addCards(page, ['复习中的卡片甲', '复习中的卡片乙']);
+    await page.clock.fastForward(6 * MINUTE);
+    // The review tab's list is made anew on every switch to it.
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('tab', { name: '复习' }).click();
+    await expect(page.locator('.review-page__spinner')).toHaveCount(0);
+    const item = page.getByTestId('review-item').first();
+    await item.getByRole('button', { name: '开始复习' }).click();
+    const session = page.locator('.review-session');
+    await session.getByRole('button', { name: '记住' }).click();
+    await page.reload();
+
+    await expect(page.getByTestId('main-root')).toBeVisible({ timeout: 15_000 });
+    const cards = await cardStates(page);
+    expect(cards.map((card) => card.title)).toEqual(['复习中的卡片乙', '复习中的卡片甲']);
+    for (const card of cards) {
+      expect(card).toMatchObject({ tasks: 7, notes: 1 });
+      // A review is its task closed and the card's counters moved, together or not at all.
+      expect(card.completed).toBe(card.reviews);
+    }
+  });
+});
