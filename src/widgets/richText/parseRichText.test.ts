@@ -44,10 +44,7 @@ describe('_parseRichText', () => {
     [
       'blank marker shows one underscore',
       'Paris is _____.',
-      [
-        plain('Paris is ', { underline: false }),
-        plain('_.', { underline: false }),
-      ],
+      [plain('Paris is ', { underline: false }), plain('_.', { underline: false })],
     ],
     ['markers only', '**', []],
     [
