@@ -29,9 +29,11 @@ export function UpdatePrompt() {
     };
   }, [waiting, dismissed]);
 
+  // Mounted only while it shows, so the page holds no hidden message bar besides the app's own.
+  if (!waiting || !allowed || dismissed) return null;
   return (
     <IonToast
-      isOpen={waiting && allowed && !dismissed}
+      isOpen
       message="新版本可用"
       position="top"
       data-testid="update-prompt"
