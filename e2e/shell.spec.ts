@@ -97,6 +97,6 @@ test.describe('overlays', () => {
     await expect.poll(() => results(page)).toEqual([null]);
 
     await wengu(page).evaluate((hooks) => hooks.shell.overlay().showMessage('已复制'));
-    await expect(page.locator('ion-toast')).toHaveAttribute('message', '已复制');
+    await expect(page.locator('ion-toast[position="bottom"]').getByText('已复制')).toBeVisible();
   });
 });
