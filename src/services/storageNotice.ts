@@ -12,6 +12,11 @@ export const STORAGE_PERSIST_NOTICE =
 
 let checked: Promise<boolean> | undefined;
 
+/** Tests only: forgets this run's check, as a restart of the app does. */
+export function resetStorageNoticeForTests(): void {
+  checked = undefined;
+}
+
 /**
  * Tells the learner, once ever, when the browser would not promise to keep the app's storage. Resolves with
  * whether the notice was shown in this call; never throws.
