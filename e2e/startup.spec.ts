@@ -164,6 +164,13 @@ test.describe('consent', () => {
     await expect(page.getByTestId('logo-page')).toHaveCount(0);
     expect(await storedConsent(page)).toBeNull();
 
+    // The closed window lets go of the storage: another window starts while this one still shows the notice.
+    const next = await page.context().newPage();
+    await openSplash(next);
+    await passSplashWait(next);
+    await expect(dialog(next)).toBeVisible();
+    await next.close();
+
     await page.goto('/');
     await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
     await passSplashWait(page);

@@ -8,8 +8,8 @@ import { createCalendarPlatform } from './platform/calendar/select';
 import { capacitorPreferences } from './platform/capacitorPreferences';
 import { systemClock } from './platform/clock';
 import { installPlatform, platform } from './platform/runtime';
-import { DatabaseFileError, StorageBusyError, type SqlDriver } from './platform/sqlite/SqlDriver';
-import { createWebSqlDriver } from './platform/sqlite/webDriver';
+import { DatabaseFileError, StorageBusyError } from './platform/sqlite/SqlDriver';
+import { createWebSqlDriver, type WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
 import { createWebSystem } from './platform/webSystem';
 import { calendarReminderHooks } from './services/CalendarReminderService';
@@ -61,15 +61,14 @@ function showClosed(): void {
   showNotice('<h1>应用已关闭</h1><p>您可以关闭此页面；刷新页面即可重新打开温故卡坊。</p>');
 }
 
-let driver: SqlDriver | null = null;
+let driver: WebSqlDriver | null = null;
 let appLock: AppLock | null = null;
 
 /** On the web, closing the app leaves nothing running: the screens go, and the database worker with them. */
 function closeWebApp(): void {
   showClosed();
-  const closable = driver as (SqlDriver & { close?: () => unknown }) | null;
   try {
-    void closable?.close?.();
+    driver?.close();
   } catch (error) {
     logger.warn(`关闭数据库失败: ${errorText(error)}`);
   }
