@@ -2,10 +2,12 @@ import { RefreshTargetEvent } from './event/RefreshTargetEvent';
 import { StudyCard } from './model/StudyCard';
 import { pageStack, type PageStack } from './pages/pageStack';
 import { platform, type Platform } from './platform/runtime';
+import { announceWaitingVersion } from './platform/serviceWorker';
 import { CalendarReminderService } from './services/CalendarReminderService';
 import { CalendarService } from './services/CalendarService';
 import { overlay, type OverlayPresenter } from './services/overlay';
 import { ReviewReminderService } from './services/ReviewReminderService';
+import { BackupService } from './services/BackupService';
 import { StudyDatabaseService } from './services/StudyDatabaseService';
 
 /** What browser tests reach through `window.__wengu`. Add services here as they land. */
@@ -26,6 +28,8 @@ export interface WenguHooks {
   };
   /** The page stack and the overlay presenter the app registered. */
   shell: { pageStack: () => PageStack; overlay: () => OverlayPresenter };
+  /** Backups, and a stand-in for the service worker announcing a waiting version. */
+  safety: { backup: BackupService; announceWaitingVersion: (apply: () => Promise<void>) => void };
 }
 
 declare global {
@@ -48,5 +52,6 @@ export function installE2eHooks(): void {
       daily: ReviewReminderService.instance,
     },
     shell: { pageStack, overlay },
+    safety: { backup: BackupService.instance, announceWaitingVersion },
   };
 }

@@ -18,13 +18,16 @@ export interface ServiceWorkerEvents {
 export function registerAppServiceWorker(events: ServiceWorkerEvents): void {
   const update = registerSW({
     immediate: true,
-    onNeedRefresh() {
-      applyPending = () => update(true);
-      for (const listener of [...listeners]) listener();
-    },
+    onNeedRefresh: () => announceWaitingVersion(() => update(true)),
     onOfflineReady: () => events.onOfflineReady(),
     onRegisterError: (error: unknown) => events.onError(error),
   });
+}
+
+/** A new version is installed and waits; `apply` switches to it. Browser tests announce one directly. */
+export function announceWaitingVersion(apply: () => Promise<void>): void {
+  applyPending = apply;
+  for (const listener of [...listeners]) listener();
 }
 
 export function appUpdateWaiting(): boolean {
