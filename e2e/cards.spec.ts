@@ -3,12 +3,19 @@ import { expect, test, type AppFixture } from './fixtures';
 
 const AT = new Date('2024-03-05T09:00:00+08:00');
 
-/** Reminders off, so creating a card asks nothing; one test keeps them on to walk the permission step. */
+/**
+ * Today counts as already reminded, so the daily review dialog stays out of these tests. Calendar reminders are
+ * off, so creating a card asks nothing; one test keeps them on to walk the permission step.
+ */
+async function quietStart(page: Page, calendarReminders = false): Promise<void> {
+  await page.addInitScript((reminders) => {
+    localStorage.setItem('CapacitorStorage.last_review_reminder_date', '2024-03-05T08:00:00.000');
+    if (!reminders) localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false');
+  }, calendarReminders);
+}
+
 async function open(page: Page, app: AppFixture, reminders = false): Promise<void> {
-  if (!reminders)
-    await page.addInitScript(() =>
-      localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'),
-    );
+  await quietStart(page, reminders);
   await app.goto({ clockAt: AT });
   await page.getByRole('tab', { name: '学习卡片' }).click();
   await expect(page.getByTestId('cards-page')).toBeVisible();
@@ -354,7 +361,7 @@ test('with reminders on and no permission, "取消" still creates the card', asy
 });
 
 test('a long list draws only what is in view and scrolls to its last card', async ({ page, app }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'));
+  await quietStart(page);
   await app.goto({ clockAt: AT });
   await app.wengu.evaluate(async (hooks) => {
     const db = await hooks.study.database;
