@@ -25,6 +25,8 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
   let broken: Error | null = null;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const connections = new Map<string, Promise<SerializedConnection>>();
+  // The same connections once open, so a replacement can take its place in their queue at once.
+  const opened = new Map<string, SerializedConnection>();
 
   port.addEventListener('message', (event: MessageEvent) => {
     const response = event.data as WorkerResponse;
@@ -58,7 +60,9 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
   async function openConnection(name: string, path: string): Promise<SerializedConnection> {
     await call({ op: 'open', path });
     globalThis.performance?.mark?.(`sqlite-open:${path.slice(1)}`);
-    return serializedConnection(name, rawOver(path));
+    const connection = serializedConnection(name, rawOver(path));
+    opened.set(path, connection);
+    return connection;
   }
 
   const asPath = async (name: string) => databasePath(name);
@@ -68,12 +72,24 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
     read: async (name) => call({ op: 'readFile', path: await asPath(name) }),
     write: async (name, bytes) => void (await call({ op: 'writeFile', path: await asPath(name), bytes })),
     remove: async (name) => void (await call({ op: 'removeFile', path: await asPath(name) })),
-    async replace(name, bytes) {
-      const path = await asPath(name);
-      const open = await connections.get(path)?.catch(() => undefined);
+    replace(name, bytes) {
+      let path: string;
+      try {
+        path = databasePath(name);
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
       const swap = async () => void (await call({ op: 'replace', path, bytes }));
-      // Queued on the connection, so no statement of another caller runs between the close and the reopen.
-      await (open ? open.exclusive(swap) : swap());
+      // Queued on the connection right away: statements issued before it see the old content, those issued
+      // after it the new one, and none runs between the close and the reopen.
+      const open = opened.get(path);
+      if (open) return open.exclusive(swap);
+      const opening = connections.get(path);
+      if (!opening) return swap();
+      return opening.then(
+        (connection) => connection.exclusive(swap),
+        () => swap(),
+      );
     },
     inspect: (bytes) => call({ op: 'inspect', bytes }),
   };
