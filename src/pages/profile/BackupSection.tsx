@@ -16,6 +16,8 @@ import { errorText, logger } from '../../utils/logger';
 
 type Busy = 'export' | 'restore' | null;
 
+const DAILY_BACKUP_DELAY_MS = 5000;
+
 const pad = (value: number) => String(value).padStart(2, '0');
 
 export function automaticBackupLabel(backup: AutomaticBackup): string {
@@ -102,11 +104,13 @@ export function BackupSection() {
 
   useEffect(() => {
     mounted.current = true;
-    // The main page has just opened: the day's automatic backup, and the one-time storage notice.
-    void BackupService.instance.runDailyBackup();
+    // The main page has just opened. The day's automatic backup reads the whole database, so it waits
+    // until the first screens have had theirs.
+    const dailyBackup = setTimeout(() => void BackupService.instance.runDailyBackup(), DAILY_BACKUP_DELAY_MS);
     void noticeRefusedDurableStorage(requestDurableStorage());
     return () => {
       mounted.current = false;
+      clearTimeout(dailyBackup);
     };
   }, []);
 
