@@ -38,6 +38,9 @@ test('the built app carries its Content-Security-Policy and runs under it with n
 
   await page.getByRole('tab', { name: '统计' }).click();
   const profile = await openProfile(page);
+  const download = page.waitForEvent('download');
+  await profile.getByText('备份数据').click();
+  await download;
   await profile.getByText('隐私政策').click();
   const frame = page.getByTestId('in-app-browser').locator('iframe');
   await expect(frame).toHaveAttribute('sandbox', 'allow-same-origin');
