@@ -90,3 +90,42 @@ test.describe('nothing is half-written', () => {
     }
   });
 });
+
+test.describe('durable storage', () => {
+  test.beforeEach(async ({ context }) => {
+    await prepareContext(context, ['storage-notice']);
+    // The answer is the browser's own; each test fixes it.
+    await context.addInitScript(() => {
+      const answer = async () => localStorage.getItem('test_persist_answer') === 'granted';
+      navigator.storage.persisted = answer;
+      navigator.storage.persist = answer;
+    });
+  });
+
+  const notice = (page: Page) =>
+    page.locator('ion-toast').filter({ hasText: '浏览器暂未承诺长期保留本机数据' });
+
+  test('a refusal is told once, gently, and not again at the next start', async ({ page }) => {
+    await openMainPage(page);
+    await expect(notice(page)).toHaveAttribute('message', /建议定期在“我的”页面备份数据/);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.storage_persist_notice_shown')),
+    ).toBe('true');
+    await page.reload();
+    await expect(page.getByTestId('main-root')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('a browser that keeps the storage is not mentioned', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('test_persist_answer', 'granted'));
+    const answered = page.waitForEvent('console', (message) => message.text() === '存储持久化: granted');
+    await openMainPage(page);
+    await answered;
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(notice(page)).toHaveCount(0);
+    expect(
+      await page.evaluate(() => localStorage.getItem('CapacitorStorage.storage_persist_notice_shown')),
+    ).toBeNull();
+  });
+});
