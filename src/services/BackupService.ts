@@ -144,9 +144,10 @@ export class BackupService {
       throw new BackupFileRefusedError('该文件不是 SQLite 数据库文件');
     }
     if (!hasWholeLength(bytes)) throw new BackupFileRefusedError('文件不完整（可能未下载完整），无法使用');
+    const files = this._files();
     let summary: DatabaseSummary;
     try {
-      summary = await this._files().inspect(bytes);
+      summary = await files.inspect(bytes);
     } catch (error) {
       logger.warn(`⚠️ 备份文件无法读取: ${errorText(error)}`);
       throw new BackupFileRefusedError('文件已损坏，无法读取');
