@@ -16,7 +16,7 @@ type LockManagerLike = Pick<LockManager, 'request'>;
  */
 export async function holdAppLock(
   onWaiting: () => void,
-  locks: LockManagerLike | undefined = globalThis.navigator?.locks,
+  locks: LockManagerLike | null | undefined = globalThis.navigator?.locks,
 ): Promise<AppLock> {
   if (!locks?.request) return { release: () => undefined };
   let release!: () => void;
