@@ -25,6 +25,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/runtime';
 import { overlay } from '../services/overlay';
 import { logger } from '../utils/logger';
+import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
 import { BackPriority } from '../widgets/backPriority';
 import { HelpBottomSheet } from '../widgets/HelpBottomSheet';
 import { InAppBrowser } from '../widgets/InAppBrowser';
@@ -42,7 +43,6 @@ import {
 import { calendarSwitchServices } from './profile/calendarSwitchServices';
 import { exportRemindersToCalendar } from './profile/exportReminders';
 import { CollapsingAppBar } from './statistics/CollapsingAppBar';
-import { useEntrance } from './statistics/useEntrance';
 import './profile/ProfilePage.css';
 
 function _showCalendarUnavailableDialog(): void {
@@ -109,7 +109,7 @@ export function ProfilePage() {
   const [webSheet, setWebSheet] = useState<WebSheet | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const mounted = useRef(true);
-  const entranceRef = useEntrance<HTMLDivElement>();
+  const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
   // The web keeps reminders in its own calendar; the export hands them to the learner's real one.
   const canExport = platform().calendar.local !== undefined;
 

@@ -15,8 +15,9 @@ import type { ReviewTask } from '../model/ReviewTask';
 import type { StudyCard } from '../model/StudyCard';
 import { platform } from '../platform/runtime';
 import { errorText, logger } from '../utils/logger';
+import { playFadeSlide, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
 import { pageStack } from './pageStack';
-import { playPageEntrance, playStaggeredEntrance } from './review/entrance';
+import { playStaggeredEntrance } from './review/entrance';
 import { reviewStore } from './review/reviewStore';
 import {
   NOT_DUE_MESSAGE,
@@ -124,7 +125,7 @@ export function ReviewPage() {
 
   useLayoutEffect(() => {
     const element = pageRef.current;
-    return element ? playPageEntrance(element) : undefined;
+    return element ? playFadeSlide(element, 'bottom', PAGE_ENTRANCE_MS) : undefined;
   }, []);
 
   useLayoutEffect(() => {

@@ -11,6 +11,7 @@ import { platform } from '../platform/runtime';
 import { overlay } from '../services/overlay';
 import { StudyDatabaseService } from '../services/StudyDatabaseService';
 import { errorText } from '../utils/logger';
+import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
 import { CollapsingAppBar } from './statistics/CollapsingAppBar';
 import { loadStatisticsData } from './statistics/loadStatistics';
 import {
@@ -21,7 +22,6 @@ import {
   WeekSection,
 } from './statistics/StatisticsSections';
 import type { DayFigures } from './statistics/statisticsFigures';
-import { useEntrance } from './statistics/useEntrance';
 import './statistics/StatisticsPage.css';
 
 export function StatisticsPage() {
@@ -32,7 +32,7 @@ export function StatisticsPage() {
   const mounted = useRef(true);
   // Only the latest of overlapping loads (a pull during a refresh signal) may write the figures.
   const loadSequence = useRef(0);
-  const entranceRef = useEntrance<HTMLDivElement>();
+  const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
 
   const _loadStatistics = useCallback(async () => {
     const sequence = ++loadSequence.current;

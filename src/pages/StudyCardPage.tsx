@@ -17,12 +17,12 @@ import type { StudyCard } from '../model/StudyCard';
 import { overlay } from '../services/overlay';
 import { StudyDatabaseService } from '../services/StudyDatabaseService';
 import { errorText, logger } from '../utils/logger';
+import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
 import { AddCardPage } from './AddCardPage';
 import { CardDetailPage } from './CardDetailPage';
 import { CardVirtualList } from './cards/CardVirtualList';
 import { buildSearchIndex, collectTags, filterIndexed } from './cards/cardListFilter';
 import { ALL_TAGS } from './cards/cardRules';
-import { useCardEntrance } from './cards/useCardEntrance';
 import { EditCardPage } from './EditCardPage';
 import { pageStack } from './pageStack';
 import './cards/cards.css';
@@ -76,7 +76,7 @@ export function StudyCardPage() {
   const mounted = useRef(true);
   // Only the latest of overlapping loads may replace the list.
   const loadSequence = useRef(0);
-  const entranceRef = useCardEntrance<HTMLDivElement>();
+  const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
 
   const _loadCards = useCallback(async () => {
     const sequence = ++loadSequence.current;

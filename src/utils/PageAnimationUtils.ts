@@ -17,6 +17,9 @@ export type SlideDirection = 'right' | 'left' | 'bottom';
 
 export const PAGE_TRANSITION_MS = 400;
 
+/** A tab page's own rise when it is first created, a little slower than a switch between tabs. */
+export const PAGE_ENTRANCE_MS = 500;
+
 /** The same curve as `easeOutCubic` below, for CSS and Web Animations. */
 export const EASE_OUT_CUBIC_CSS = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
@@ -76,17 +79,21 @@ function keyframeTransform(offset: SlideOffset): string {
  * runs linearly and the slide eases out, as `fadeSlideStyle` draws them. Returns the stop, which leaves the
  * element at rest (progress 1 styles are the element's own).
  */
-export function playFadeSlide(element: HTMLElement, direction: SlideDirection): () => void {
+export function playFadeSlide(
+  element: HTMLElement,
+  direction: SlideDirection,
+  durationMs: number = PAGE_TRANSITION_MS,
+): () => void {
   if (typeof element.animate !== 'function') return () => undefined;
   const offset = SLIDE_OFFSETS[direction];
   const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
-    duration: PAGE_TRANSITION_MS,
+    duration: durationMs,
     easing: 'linear',
   });
   const slide = element.animate(
     [{ transform: keyframeTransform(offset) }, { transform: 'translate(0, 0)' }],
     {
-      duration: PAGE_TRANSITION_MS,
+      duration: durationMs,
       easing: EASE_OUT_CUBIC_CSS,
     },
   );
@@ -99,13 +106,14 @@ export function playFadeSlide(element: HTMLElement, direction: SlideDirection): 
 /** Plays the entrance once when the element mounts; attach the returned ref to the page's outer element. */
 export function useFadeSlideIn<T extends HTMLElement = HTMLDivElement>(
   direction: SlideDirection = 'bottom',
+  durationMs: number = PAGE_TRANSITION_MS,
 ): RefObject<T | null> {
   const ref = useRef<T | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
-    return playFadeSlide(element, direction);
-  }, [direction]);
+    return playFadeSlide(element, direction, durationMs);
+  }, [direction, durationMs]);
   return ref;
 }
 

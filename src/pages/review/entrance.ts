@@ -1,6 +1,5 @@
-import { EASE_OUT_CUBIC_CSS, SLIDE_OFFSETS } from '../../utils/PageAnimationUtils';
+import { EASE_OUT_CUBIC_CSS } from '../../utils/PageAnimationUtils';
 
-export const PAGE_ENTRANCE_MS = 500;
 export const ITEMS_ENTRANCE_MS = 800;
 const MAX_STEP_MS = 60;
 const RISE_PX = 24;
@@ -46,22 +45,4 @@ export function playStaggeredEntrance(elements: readonly HTMLElement[]): () => v
     );
   });
   return () => animations.forEach((animation) => animation.cancel());
-}
-
-/** The page's own rise from below, as the other tab pages enter. */
-export function playPageEntrance(element: HTMLElement): () => void {
-  if (!canAnimate(element)) return () => undefined;
-  const offset = SLIDE_OFFSETS.bottom;
-  const fade = element.animate([{ opacity: 0 }, { opacity: 1 }], {
-    duration: PAGE_ENTRANCE_MS,
-    easing: 'linear',
-  });
-  const slide = element.animate(
-    [{ transform: `translate(${offset.x * 100}%, ${offset.y * 100}%)` }, { transform: 'translate(0, 0)' }],
-    { duration: PAGE_ENTRANCE_MS, easing: EASE_OUT_CUBIC_CSS },
-  );
-  return () => {
-    fade.cancel();
-    slide.cancel();
-  };
 }
