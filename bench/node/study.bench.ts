@@ -1,11 +1,8 @@
 import { bench, describe } from 'vitest';
 import { StudyCard } from '../../src/model/StudyCard';
 import { systemClock } from '../../src/platform/clock';
-import { memoryPreferences } from '../../src/platform/preferences';
 import { installPlatform } from '../../src/platform/runtime';
-import { createNodeDriver } from '../../src/platform/sqlite/nodeDriver';
-import { recordingSystem } from '../../src/platform/testing';
-import { cryptoUuid } from '../../src/platform/uuid';
+import { installTestPlatform } from '../../src/platform/testing';
 import { StudyDatabaseService } from '../../src/services/StudyDatabaseService';
 import { formatDateTimeText } from '../../src/utils/dateTimeText';
 import { logger } from '../../src/utils/logger';
@@ -15,20 +12,20 @@ const RUNS = 15;
 
 async function benchAt(count: number, perCard: boolean): Promise<string[]> {
   // The real clock: the floors read it too.
-  installPlatform({
-    sql: createNodeDriver(),
-    preferences: memoryPreferences(),
-    system: recordingSystem(),
-    clock: systemClock,
-    uuid: cryptoUuid,
-  });
+  installPlatform({ ...installTestPlatform(), clock: systemClock });
   StudyDatabaseService.resetInstanceForTests();
   const study = StudyDatabaseService.instance;
   const db = await study.database;
   const seeding = performance.now();
   await db.transaction((tx) => tx.exec(seedSql(count, formatDateTimeText(new Date()))));
   const seeded = performance.now() - seeding;
-  const lines = await runStudyBench({ study, model: { StudyCard }, count, runs: RUNS, perCard });
+  const lines = await runStudyBench({
+    study,
+    model: { StudyCard },
+    count,
+    runs: RUNS,
+    perCardRuns: perCard ? 3 : 0,
+  });
   return [`bench study_seed cards=${count} ms=${seeded.toFixed(0)}`, ...lines];
 }
 

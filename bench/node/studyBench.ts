@@ -84,8 +84,10 @@ export interface StudyBenchArgs {
   model: { StudyCard: typeof StudyCard };
   count: number;
   runs: number;
-  /** Also time the one-query-per-card reading of all cards. */
-  perCard: boolean;
+  /** Runs of the one-query-per-card reading of all cards (0: not timed). */
+  perCardRuns: number;
+  /** Each line as soon as it is measured. */
+  report?: (line: string) => void;
 }
 
 /**
@@ -93,7 +95,7 @@ export interface StudyBenchArgs {
  * it on the same data. Returns one "bench …" line per operation.
  */
 export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
-  const { study, model, count, runs, perCard } = args;
+  const { study, model, count, runs, perCardRuns, report } = args;
   const db = await study.database;
   const lines: string[] = [];
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -123,9 +125,9 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
       op.push(await time(() => operation(i)));
       direct.push(await time(() => floor(i)));
     }
-    lines.push(
-      `bench ${name} cards=${count} median_ms=${median(op).toFixed(2)} floor_ms=${median(direct).toFixed(2)}`,
-    );
+    const line = `bench ${name} cards=${count} median_ms=${median(op).toFixed(2)} floor_ms=${median(direct).toFixed(2)}`;
+    lines.push(line);
+    report?.(line);
   }
   const now = () => Date.now();
 
@@ -188,10 +190,10 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     () => study.getAllStudyCards(),
     allFloor,
   );
-  if (perCard) {
+  if (perCardRuns > 0) {
     await measure(
       'getAllStudyCards_per_card',
-      3,
+      perCardRuns,
       async () => {
         const rows = await db.query('SELECT * FROM study_cards WHERE is_active = 1 ORDER BY created_at DESC');
         const cards = [];
@@ -258,7 +260,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
         const [total] = await tx.query('SELECT COUNT(*) AS n FROM study_cards WHERE is_active = 1');
         const [figures] = await tx.query(
           `SELECT COUNT(*) AS n, SUM(result = 'remember') AS r, SUM(result = 'forget') AS f FROM review_tasks
-           WHERE scheduled_time >= ? AND scheduled_time < ? AND is_completed = 1`,
+           WHERE scheduled_time >= ? AND scheduled_time < ? AND +is_completed = 1`,
           [key.slice(0, 10), local(day.getTime() + 86_400_000).slice(0, 10)],
         );
         await tx.run(
