@@ -1,6 +1,6 @@
-/** Offers bytes to the learner as a downloaded file. */
-export function saveBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+/** Offers text or bytes to the learner as a downloaded file. */
+export function saveFile(fileName: string, content: BlobPart, mimeType: string): void {
+  const url = URL.createObjectURL(new Blob([content], { type: mimeType }));
   try {
     const link = document.createElement('a');
     link.href = url;
@@ -13,4 +13,8 @@ export function saveBinaryFile(fileName: string, bytes: Uint8Array, mimeType: st
     // Revoked after the click has been handled, or some browsers cancel the download.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
   }
+}
+
+export function saveBinaryFile(fileName: string, bytes: Uint8Array, mimeType: string): void {
+  saveFile(fileName, bytes as BlobPart, mimeType);
 }

@@ -1,5 +1,6 @@
 import type { CalendarEventRecord } from './CalendarChannel';
 import { localCalendar, type CalendarEventStore } from './localCalendar';
+import { saveFile } from '../fileSave';
 
 const DB_NAME = 'wengu_local_calendar';
 const STORE = 'events';
@@ -69,23 +70,6 @@ export function indexedDbEventStore(name = DB_NAME): CalendarEventStore {
   };
 }
 
-/** Offers a text file as a download. */
-export async function downloadTextFile(fileName: string, text: string, mimeType: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    // Revoke after the click has been handled, or some browsers cancel the download.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
-}
-
 /** The web stand-in for the device calendar. */
 export function webCalendar(options: { isPermitted: () => Promise<boolean>; now: () => Date }) {
   return localCalendar({
@@ -93,6 +77,6 @@ export function webCalendar(options: { isPermitted: () => Promise<boolean>; now:
     isPermitted: options.isPermitted,
     newId: () => crypto.randomUUID(),
     now: options.now,
-    saveFile: (fileName, text) => downloadTextFile(fileName, text, 'text/calendar;charset=utf-8'),
+    saveFile: async (fileName, text) => saveFile(fileName, text, 'text/calendar;charset=utf-8'),
   });
 }
