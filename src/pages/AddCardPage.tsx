@@ -1,9 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { documentTextOutline, informationCircleOutline, pencilOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
 import type { FillInBlankEntry } from '../model/FillInBlankEntry';
-import type { StudyNoteEntry } from '../model/StudyNoteEntry';
 import { platform } from '../platform/runtime';
 import { CalendarService } from '../services/CalendarService';
 import { CalendarSettingsService } from '../services/CalendarSettingsService';
@@ -15,13 +14,18 @@ import { FillInBlankEditor } from '../widgets/FillInBlankEditor';
 import { restoreBlanks } from '../widgets/fillInBlankEditing';
 import { PermissionExplanationDialog } from '../widgets/PermissionExplanationDialog';
 import { buildNewCard } from './cards/cardBuilders';
-import { CardFormHeader, FormSection, MultiLineField, SubmitButton, TitleField } from './cards/CardFormParts';
-import { hasErrors, validateCardForm, validateContent, type CardFormErrors } from './cards/cardRules';
+import {
+  CardFormHeader,
+  ContentField,
+  FormSection,
+  SubmitButton,
+  TagsSection,
+  TitleField,
+} from './cards/CardFormParts';
+import { validateContent } from './cards/cardRules';
 import { NoteEntrySection } from './cards/NoteEntrySection';
-import { useOpenFlag } from './cards/useOpenFlag';
+import { useCardForm } from './cards/useCardForm';
 import './cards/cardForm.css';
-
-const NO_ERRORS: CardFormErrors = { title: null, content: null, tags: null };
 
 function ModeTile(props: {
   title: string;
@@ -59,19 +63,17 @@ async function confirmSwitch(message: string): Promise<boolean> {
 
 /** The form that creates a study card; its reviews and reminders are scheduled by the store. */
 export function AddCardPage({ onClose }: { onClose: () => void }) {
-  const [title, setTitle] = useState('');
-  const [content, setContent] = useState('');
-  const [tags, setTags] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [noteEntries, setNoteEntries] = useState<readonly StudyNoteEntry[]>([]);
+  const form = useCardForm(() => ({ title: '', content: '', tags: '', noteEntries: [] }));
+  const { title, content, setContent, tags, noteEntries, loading, errors, isOpen, rootRef } = form;
   const [blankMode, setBlankMode] = useState(false);
   const [blanks, setBlanks] = useState<readonly FillInBlankEntry[]>([]);
-  const [errors, setErrors] = useState<CardFormErrors>(NO_ERRORS);
-  // A second press while a submission runs must not store the card twice.
-  const busy = useRef(false);
-  const { isOpen, rootRef } = useOpenFlag();
 
-  const onBlankText = useCallback((text: string) => isOpen() && setContent(text), [isOpen]);
+  const _failed = (error: unknown) => {
+    logger.failure('创建学习卡片失败', error);
+    if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
+  };
+
+  const onBlankText = useCallback((text: string) => isOpen() && setContent(text), [isOpen, setContent]);
   const onBlanks = useCallback((list: FillInBlankEntry[]) => isOpen() && setBlanks(list), [isOpen]);
 
   const _continueCreateCard = async () => {
@@ -111,57 +113,46 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
       RefreshTargetEvent.instance.notify();
       onClose();
     } catch (error) {
-      logger.failure('创建学习卡片失败', error);
-      if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
+      _failed(error);
     }
   };
 
-  const _submitCard = async () => {
-    if (busy.current) return;
-    const found = validateCardForm({ title, content, tags }, !blankMode);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    if (blankMode) {
-      // The blank editor has no message line of its own, so its content limits speak through a message bar.
-      const contentError = validateContent(content);
-      if (contentError) {
-        overlay().showMessage(contentError);
-        return;
-      }
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const enabled = await CalendarSettingsService.isCalendarReminderEnabled();
-      const permitted = enabled ? await CalendarService.checkCalendarPermission() : true;
-      if (enabled && !permitted) {
-        let acted = false;
-        await PermissionExplanationDialog.showCalendarPermissionDialog({
-          onCancel: async () => {
-            acted = true;
-            logger.info('用户取消权限申请，继续创建卡片（无日历提醒）');
-            await _continueCreateCard();
-          },
-          onConfirm: async () => {
-            acted = true;
-            const granted = await CalendarService.requestCalendarPermission();
-            if (!granted) await CalendarService.showPermissionDeniedDialog();
-            await _continueCreateCard();
-          },
-        });
-        // The card never depends on the explanation: if it could not be shown, create the card anyway.
-        if (!acted) await _continueCreateCard();
-      } else {
-        await _continueCreateCard();
-      }
-    } catch (error) {
-      logger.failure('创建学习卡片失败', error);
-      if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
-  };
+  const _submitCard = () =>
+    form.submit({
+      contentField: !blankMode,
+      precheck: () => {
+        if (!blankMode) return true;
+        // The blank editor has no message line of its own, so its content limits speak through a message bar.
+        const contentError = validateContent(content);
+        if (contentError) overlay().showMessage(contentError);
+        return contentError === null;
+      },
+      save: async () => {
+        const enabled = await CalendarSettingsService.isCalendarReminderEnabled();
+        const permitted = enabled ? await CalendarService.checkCalendarPermission() : true;
+        if (enabled && !permitted) {
+          let acted = false;
+          await PermissionExplanationDialog.showCalendarPermissionDialog({
+            onCancel: async () => {
+              acted = true;
+              logger.info('用户取消权限申请，继续创建卡片（无日历提醒）');
+              await _continueCreateCard();
+            },
+            onConfirm: async () => {
+              acted = true;
+              const granted = await CalendarService.requestCalendarPermission();
+              if (!granted) await CalendarService.showPermissionDeniedDialog();
+              await _continueCreateCard();
+            },
+          });
+          // The card never depends on the explanation: if it could not be shown, create the card anyway.
+          if (!acted) await _continueCreateCard();
+        } else {
+          await _continueCreateCard();
+        }
+      },
+      failed: _failed,
+    });
   const submit = () => void _submitCard();
 
   const _switchMode = async (toBlankMode: boolean) => {
@@ -185,7 +176,7 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
       <CardFormHeader title="创建学习卡片" loading={loading} onBack={onClose} onSave={submit} />
       <IonContent ref={rootRef} className="card-form" data-testid="add-card-page">
         <FormSection title="基本信息">
-          <TitleField value={title} error={errors.title} onChange={setTitle} />
+          <TitleField value={title} error={errors.title} onChange={form.setTitle} />
           {blankMode ? (
             <div className="card-form__blank">
               <h3 className="card-form__sub-title">主要内容</h3>
@@ -198,15 +189,7 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
               />
             </div>
           ) : (
-            <MultiLineField
-              label="主要内容"
-              hint="描述你要学习的具体内容"
-              rows={4}
-              value={content}
-              error={errors.content}
-              onChange={setContent}
-              testId="content-field"
-            />
+            <ContentField rows={4} value={content} error={errors.content} onChange={setContent} />
           )}
           <h3 className="card-form__sub-title">复习模式</h3>
           <div className="mode-tiles">
@@ -236,22 +219,12 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
         </FormSection>
         <NoteEntrySection
           entries={noteEntries}
-          onChange={setNoteEntries}
+          onChange={form.setNoteEntries}
           newEntryBlankMode={blankMode}
           showBlankBadge
           isOpen={isOpen}
         />
-        <FormSection title="标签分类">
-          <MultiLineField
-            label="标签"
-            hint="用逗号分隔多个标签，帮助分类管理（可选）"
-            rows={2}
-            value={tags}
-            error={errors.tags}
-            onChange={setTags}
-            testId="tags-field"
-          />
-        </FormSection>
+        <TagsSection rows={2} value={tags} error={errors.tags} onChange={form.setTags} />
         <div className="card-form__bottom">
           <SubmitButton text="创建学习卡片" busyText="正在创建..." loading={loading} onClick={submit} />
         </div>

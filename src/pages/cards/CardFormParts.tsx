@@ -127,3 +127,43 @@ export function SubmitButton(props: {
     </IonButton>
   );
 }
+
+export function ContentField(props: {
+  rows: number;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <MultiLineField
+      label="主要内容"
+      hint="描述你要学习的具体内容"
+      rows={props.rows}
+      value={props.value}
+      error={props.error}
+      onChange={props.onChange}
+      testId="content-field"
+    />
+  );
+}
+
+export function TagsSection(props: {
+  rows: number;
+  value: string;
+  error: string | null;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <FormSection title="标签分类">
+      <MultiLineField
+        label="标签"
+        hint="用逗号分隔多个标签，帮助分类管理（可选）"
+        rows={props.rows}
+        value={props.value}
+        error={props.error}
+        onChange={props.onChange}
+        testId="tags-field"
+      />
+    </FormSection>
+  );
+}
