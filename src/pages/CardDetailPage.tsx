@@ -1,10 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, documentTextOutline, listOutline, trendingUpOutline } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { documentTextOutline, listOutline, trendingUpOutline } from 'ionicons/icons';
 import type { StudyCard } from '../model/StudyCard';
 import { RichTextDisplay } from '../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../widgets/richText/parseRichText';
 import { tagPieces } from './cards/cardRules';
 import { formatCardDate, noteEntryName, retentionRateText } from './cards/cardText';
+import { BackHeader } from '../widgets/BackHeader';
 import './cards/cardForm.css';
 
 const CONTENT_STYLE: RichTextBaseStyle = { color: 0xdd000000, fontSize: 16, lineHeight: 1.6 };
@@ -24,16 +25,7 @@ export function CardDetailPage({ card, onClose }: { card: StudyCard; onClose: ()
   const tags = tagPieces(card.tags);
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>卡片详情</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="卡片详情" onBack={onClose} />
       <IonContent className="card-form" data-testid="card-detail-page">
         <section className="card-form__section detail-block">
           <div className="detail-block__head">

@@ -1,18 +1,8 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, chatbubbleEllipses, checkmark, checkmarkCircle, send } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { chatbubbleEllipses, checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { overlay } from '../services/overlay';
+import { BackHeader } from '../widgets/BackHeader';
 import './profile/FeedbackPage.css';
 
 export const FEEDBACK_TYPES = ['功能建议', '问题反馈', '体验优化', '其他'] as const;
@@ -54,16 +44,7 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
 
   return (
     <div className="ion-page" data-testid="feedback-page">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>意见反馈</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="意见反馈" onBack={onClose} />
       <IonContent ref={root} className="feedback-page">
         <div className="feedback-card feedback-card--header">
           <IonIcon icon={chatbubbleEllipses} className="feedback-card__icon" aria-hidden="true" />

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack, createOutline, documentTextOutline, pencilOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { createOutline, documentTextOutline, pencilOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { FillInBlankEntry } from '../model/FillInBlankEntry';
 import type { StudyNoteEntry } from '../model/StudyNoteEntry';
@@ -8,6 +8,7 @@ import { FillInBlankEditor } from '../widgets/FillInBlankEditor';
 import { restoreBlanks } from '../widgets/fillInBlankEditing';
 import { RichTextEditor } from '../widgets/RichTextEditor';
 import { useOpenFlag } from './cards/useOpenFlag';
+import { BackHeader } from '../widgets/BackHeader';
 import './cards/cardForm.css';
 
 export interface NoteEntryEditPageProps {
@@ -68,15 +69,11 @@ export function NoteEntryEditPage({ entry, onSave, onClose }: NoteEntryEditPageP
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton onClick={onClose} aria-label="返回">
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>编辑记事条目</IonTitle>
-          <IonButtons slot="end">
+      <BackHeader
+        title="编辑记事条目"
+        onBack={onClose}
+        actions={
+          <>
             <IonButton
               onClick={() => void _toggleFillInBlankMode()}
               title={blankMode ? '切换到卡片模式' : '切换到填空模式'}
@@ -88,9 +85,9 @@ export function NoteEntryEditPage({ entry, onSave, onClose }: NoteEntryEditPageP
             <IonButton onClick={_saveEntry} data-testid="top-save">
               保存
             </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+          </>
+        }
+      />
       <IonContent ref={rootRef} className="card-form" data-testid="note-entry-page">
         <div className="card-form__intro">
           <IonIcon icon={createOutline} aria-hidden="true" className="card-form__intro-icon" />

@@ -1,18 +1,14 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonPage,
   IonProgressBar,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonToast,
 } from '@ionic/react';
-import { alertCircleOutline, arrowBack, bulb, checkmark, checkmarkCircle, close } from 'ionicons/icons';
+import { alertCircleOutline, bulb, checkmark, checkmarkCircle, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
 import { ReviewCard } from '../model/ReviewCard';
@@ -25,6 +21,7 @@ import { RichTextDisplay } from '../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../widgets/richText/parseRichText';
 import { ITEM_KINDS, answersByTyping, progressText, tagChips } from './review/reviewItemKinds';
 import { reviewStore } from './review/reviewStore';
+import { BackHeader } from '../widgets/BackHeader';
 import './ReviewSessionPage.css';
 import './review/reviewToast.css';
 
@@ -193,16 +190,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
 
   return (
     <IonPage className="review-session">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="返回" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{`复习 - ${item?.displayTitle ?? ''}`}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title={`复习 - ${item?.displayTitle ?? ''}`} onBack={onClose} />
       <IonContent>
         {loading ? (
           <div className="review-session__spinner">

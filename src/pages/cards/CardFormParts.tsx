@@ -1,16 +1,6 @@
-import {
-  IonButton,
-  IonButtons,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonSpinner,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { BackHeader } from '../../widgets/BackHeader';
 
 export function CardFormHeader(props: {
   title: string;
@@ -19,21 +9,15 @@ export function CardFormHeader(props: {
   onSave: () => void;
 }) {
   return (
-    <IonHeader>
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={props.onBack} aria-label="返回">
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{props.title}</IonTitle>
-        <IonButtons slot="end">
-          <IonButton onClick={props.onSave} disabled={props.loading} data-testid="top-save">
-            保存
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <BackHeader
+      title={props.title}
+      onBack={props.onBack}
+      actions={
+        <IonButton onClick={props.onSave} disabled={props.loading} data-testid="top-save">
+          保存
+        </IonButton>
+      }
+    />
   );
 }
 
