@@ -8,12 +8,11 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
 import { platform } from '../platform/runtime';
-import { overlay } from '../services/overlay';
 import { StudyDatabaseService } from '../services/StudyDatabaseService';
-import { errorText } from '../utils/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
+import { useLatestLoad } from './useLatestLoad';
 import { CollapsingAppBar } from './statistics/CollapsingAppBar';
-import { loadStatisticsData } from './statistics/loadStatistics';
+import { loadStatisticsData, type StatisticsData } from './statistics/loadStatistics';
 import {
   ForgettingCurveSection,
   RetentionSection,
@@ -25,43 +24,30 @@ import type { DayFigures } from './statistics/statisticsFigures';
 import './statistics/StatisticsPage.css';
 
 export function StatisticsPage() {
-  const [loading, setLoading] = useState(true);
   const [today, setToday] = useState<DayFigures | null>(null);
   const [week, setWeek] = useState<readonly DayFigures[]>([]);
   const content = useRef<HTMLIonContentElement>(null);
-  const mounted = useRef(true);
-  // Only the latest of overlapping loads (a pull during a refresh signal) may write the figures.
-  const loadSequence = useRef(0);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
-
-  const _loadStatistics = useCallback(async () => {
-    const sequence = ++loadSequence.current;
-    setLoading(true);
-    try {
-      const data = await loadStatisticsData(StudyDatabaseService.instance, platform().clock.now());
-      if (!mounted.current || sequence !== loadSequence.current) return;
-      setToday(data.today);
-      setWeek(data.week);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current || sequence !== loadSequence.current) return;
-      setLoading(false);
-      overlay().showMessage(`加载失败: ${errorText(error)}`);
-    }
+  const fetchStatistics = useCallback(
+    () => loadStatisticsData(StudyDatabaseService.instance, platform().clock.now()),
+    [],
+  );
+  const showStatistics = useCallback((data: StatisticsData) => {
+    setToday(data.today);
+    setWeek(data.week);
   }, []);
+  const { loading, load: _loadStatistics, isMounted } = useLatestLoad(fetchStatistics, showStatistics);
 
   useEffect(() => {
-    mounted.current = true;
     const _onRefreshEvent = () => {
-      if (mounted.current) void _loadStatistics();
+      if (isMounted()) void _loadStatistics();
     };
     void _loadStatistics();
     RefreshTargetEvent.instance.addListener(_onRefreshEvent);
     return () => {
-      mounted.current = false;
       RefreshTargetEvent.instance.removeListener(_onRefreshEvent);
     };
-  }, [_loadStatistics]);
+  }, [_loadStatistics, isMounted]);
 
   const onPull = useCallback(
     async (event: CustomEvent<RefresherEventDetail>) => {

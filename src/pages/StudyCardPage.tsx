@@ -25,6 +25,7 @@ import { buildSearchIndex, collectTags, filterIndexed } from './cards/cardListFi
 import { ALL_TAGS } from './cards/cardRules';
 import { EditCardPage } from './EditCardPage';
 import { pageStack } from './pageStack';
+import { useLatestLoad } from './useLatestLoad';
 import './cards/cards.css';
 
 const HEADER_TRAVEL = 64;
@@ -69,37 +70,19 @@ function EmptyState() {
 /** The card list tab: search, tag chips, a virtualized list of cards, and the way into every card page. */
 export function StudyCardPage() {
   const [allCards, setAllCards] = useState<readonly StudyCard[]>([]);
-  const [loading, setLoading] = useState(true);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [selectedTag, setSelectedTag] = useState(ALL_TAGS);
-  const mounted = useRef(true);
-  // Only the latest of overlapping loads may replace the list.
-  const loadSequence = useRef(0);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
-
-  const _loadCards = useCallback(async () => {
-    const sequence = ++loadSequence.current;
-    setLoading(true);
-    try {
-      const cards = await StudyDatabaseService.instance.getAllStudyCards();
-      if (!mounted.current || sequence !== loadSequence.current) return;
-      setAllCards(cards);
-      setLoadedOnce(true);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current || sequence !== loadSequence.current) return;
-      setLoading(false);
-      overlay().showMessage(`加载失败: ${errorText(error)}`);
-    }
+  const fetchCards = useCallback(() => StudyDatabaseService.instance.getAllStudyCards(), []);
+  const showCards = useCallback((cards: readonly StudyCard[]) => {
+    setAllCards(cards);
+    setLoadedOnce(true);
   }, []);
+  const { loading, load: _loadCards, isMounted } = useLatestLoad(fetchCards, showCards);
 
   useEffect(() => {
-    mounted.current = true;
     void _loadCards();
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadCards]);
 
   const searchIndex = useMemo(() => buildSearchIndex(allCards), [allCards]);
@@ -116,9 +99,9 @@ export function StudyCardPage() {
   const _openPage = useCallback(
     async (render: (close: () => void) => ReactNode) => {
       await pageStack().push<void>((close) => render(() => close()));
-      if (mounted.current) void _loadCards();
+      if (isMounted()) void _loadCards();
     },
-    [_loadCards],
+    [_loadCards, isMounted],
   );
 
   const openAdd = useCallback(() => void _openPage((close) => <AddCardPage onClose={close} />), [_openPage]);
@@ -149,9 +132,9 @@ export function StudyCardPage() {
         overlay().showMessage(`删除失败: ${errorText(error)}`);
         return;
       }
-      if (mounted.current) void _loadCards();
+      if (isMounted()) void _loadCards();
     },
-    [_loadCards],
+    [_loadCards, isMounted],
   );
   const onDelete = useCallback((card: StudyCard) => void _deleteCard(card), [_deleteCard]);
 
