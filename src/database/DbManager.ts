@@ -144,6 +144,21 @@ async function columnsOf(db: SqlExecutor, table: string): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+/** A guarded step: the column is added unless it is there, and a failure is logged without ending the upgrade. */
+async function addMissingColumn(
+  db: SqlExecutor,
+  step: { table: string; tableName: string; column: string; definition: string; failure: string },
+): Promise<void> {
+  try {
+    if (!(await columnsOf(db, step.table)).includes(step.column)) {
+      await db.exec(`ALTER TABLE ${step.table} ADD COLUMN ${step.column} ${step.definition}`);
+      logger.info(`已添加${step.column}字段到${step.tableName}`);
+    }
+  } catch (error) {
+    logger.error(`${step.failure}: ${errorText(error)}`);
+  }
+}
+
 async function insertRow(db: SqlExecutor, table: string, row: Record<string, SqlValue>): Promise<void> {
   const columns = Object.keys(row);
   const marks = columns.map(() => '?').join(', ');
@@ -292,25 +307,23 @@ export class DbManager {
     }
 
     if (oldVersion < 9) {
-      try {
-        if (!(await columnsOf(db, 'user_settings')).includes('calendar_reminder_enabled')) {
-          await db.exec('ALTER TABLE user_settings ADD COLUMN calendar_reminder_enabled INTEGER DEFAULT 1');
-          logger.info('已添加calendar_reminder_enabled字段到用户设置表');
-        }
-      } catch (error) {
-        logger.error(`添加日程提醒字段失败: ${errorText(error)}`);
-      }
+      await addMissingColumn(db, {
+        table: 'user_settings',
+        tableName: '用户设置表',
+        column: 'calendar_reminder_enabled',
+        definition: 'INTEGER DEFAULT 1',
+        failure: '添加日程提醒字段失败',
+      });
     }
 
     if (oldVersion < 10) {
-      try {
-        if (!(await columnsOf(db, 'todo_tasks')).includes('event_id')) {
-          await db.exec('ALTER TABLE todo_tasks ADD COLUMN event_id TEXT');
-          logger.info('已添加event_id字段到任务表');
-        }
-      } catch (error) {
-        logger.error(`添加event_id字段失败: ${errorText(error)}`);
-      }
+      await addMissingColumn(db, {
+        table: 'todo_tasks',
+        tableName: '任务表',
+        column: 'event_id',
+        definition: 'TEXT',
+        failure: '添加event_id字段失败',
+      });
     }
   }
 }
