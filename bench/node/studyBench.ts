@@ -160,29 +160,28 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     () => db.query(countSql, countParams()),
   );
 
-  const cardJson = `json_object('id', id, 'title', title, 'content', content, 'tags', tags, 'created_at', created_at,
-    'updated_at', updated_at, 'current_stage', current_stage, 'last_reviewed_at', last_reviewed_at,
-    'review_count', review_count, 'remember_count', remember_count, 'forget_count', forget_count,
-    'is_active', is_active, 'is_fill_in_blank_mode', is_fill_in_blank_mode)`;
-  const noteJson = `json_object('id', id, 'card_id', card_id, 'content', content, 'created_at', created_at,
-    'updated_at', updated_at, 'is_fill_in_blank_mode', is_fill_in_blank_mode)`;
+  // The same rows as value arrays joined into one JSON text: the least work SQLite can do to hand them over.
+  const cardArray = `json_array(id, title, content, tags, created_at, updated_at, current_stage, last_reviewed_at,
+    review_count, remember_count, forget_count, is_active, is_fill_in_blank_mode)`;
+  const noteArray =
+    'json_array(n.id, n.card_id, n.content, n.created_at, n.updated_at, n.is_fill_in_blank_mode)';
   const blankColumns =
     'id, card_id, note_entry_id, original_text, blank_text, is_completed, created_at, updated_at';
-  const blankJson = `json_object('id', id, 'card_id', card_id, 'note_entry_id', note_entry_id, 'original_text',
-    original_text, 'blank_text', blank_text, 'is_completed', is_completed, 'created_at', created_at,
-    'updated_at', updated_at)`;
-  const active = 'SELECT id FROM study_cards WHERE is_active = 1';
+  const blankArray = `json_array(b.id, b.card_id, b.note_entry_id, b.original_text, b.blank_text, b.is_completed,
+    b.created_at, b.updated_at)`;
   const allFloor = async () => {
     await db.queryJson(
-      `SELECT json_group_array(${cardJson} ORDER BY created_at DESC) FROM study_cards WHERE is_active = 1`,
+      `SELECT '[' || group_concat(row, ',') || ']' FROM (SELECT ${cardArray} AS row FROM study_cards WHERE is_active = 1 ORDER BY created_at DESC)`,
     );
     await db.queryJson(
-      `SELECT json_group_array(${noteJson} ORDER BY created_at ASC) FROM study_note_entries WHERE card_id IN (${active})`,
+      `SELECT '[' || group_concat(${noteArray}, ',') || ']' FROM study_note_entries n JOIN study_cards c ON c.id = n.card_id WHERE c.is_active = 1`,
     );
-    await db.queryJson(`SELECT json_group_array(${blankJson} ORDER BY created_at ASC) FROM (
-      SELECT ${blankColumns} FROM fill_in_blank_entries WHERE note_entry_id IS NULL AND card_id IN (${active})
-      UNION ALL SELECT ${blankColumns} FROM fill_in_blank_entries WHERE note_entry_id IN
-        (SELECT id FROM study_note_entries WHERE is_fill_in_blank_mode = 1 AND card_id IN (${active})))`);
+    await db.queryJson(`SELECT '[' || group_concat(row, ',') || ']' FROM (
+      SELECT ${blankArray} AS row FROM fill_in_blank_entries b JOIN study_cards c ON c.id = b.card_id
+        WHERE b.note_entry_id IS NULL AND c.is_active = 1
+      UNION ALL
+      SELECT ${blankArray} AS row FROM fill_in_blank_entries b JOIN study_note_entries n ON n.id = b.note_entry_id
+        JOIN study_cards c ON c.id = n.card_id WHERE n.is_fill_in_blank_mode = 1 AND c.is_active = 1)`);
   };
   await measure(
     'getAllStudyCards',

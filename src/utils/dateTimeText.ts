@@ -72,9 +72,14 @@ export class LocalDateTime {
     second = 0,
     microsecond = 0,
   ): LocalDateTime {
-    const fields = [year, month, day, hour, minute, second, microsecond];
     const valid =
-      fields.every(Number.isInteger) &&
+      Number.isInteger(year) &&
+      Number.isInteger(month) &&
+      Number.isInteger(day) &&
+      Number.isInteger(hour) &&
+      Number.isInteger(minute) &&
+      Number.isInteger(second) &&
+      Number.isInteger(microsecond) &&
       year >= 0 &&
       year <= 9999 &&
       month >= 1 &&
@@ -89,7 +94,11 @@ export class LocalDateTime {
       second <= 59 &&
       microsecond >= 0 &&
       microsecond <= 999_999;
-    if (!valid) throw new DateTimeTextError(`无效的日期时间: ${fields.join(',')}`);
+    if (!valid) {
+      throw new DateTimeTextError(
+        `无效的日期时间: ${[year, month, day, hour, minute, second, microsecond].join(',')}`,
+      );
+    }
     return new LocalDateTime(year, month, day, hour, minute, second, microsecond);
   }
 
@@ -271,18 +280,17 @@ function parseCanonical(text: string): LocalDateTime | undefined {
   }
   const micros = text.length === 26 ? digitsAt(text, 23, 3) : 0;
   if (micros < 0) return undefined;
-  const fields = [
-    digitsAt(text, 0, 4),
-    digitsAt(text, 5, 2),
-    digitsAt(text, 8, 2),
-    digitsAt(text, 11, 2),
-    digitsAt(text, 14, 2),
-    digitsAt(text, 17, 2),
-    digitsAt(text, 20, 3) * 1000 + micros,
-  ] as const;
-  if (fields.some((field) => field < 0)) return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  const second = digitsAt(text, 17, 2);
+  const millis = digitsAt(text, 20, 3);
+  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0 || millis < 0)
+    return undefined;
   try {
-    return LocalDateTime.of(...fields);
+    return LocalDateTime.of(year, month, day, hour, minute, second, millis * 1000 + micros);
   } catch {
     return undefined;
   }

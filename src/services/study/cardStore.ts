@@ -13,8 +13,8 @@ import {
   TASK_COLUMNS,
   columnList,
   insertSql,
-  jsonObjectOf,
-  queryJsonRows,
+  jsonArrayOf,
+  queryJsonArrayRows,
   valuesOf,
   type StoreContext,
 } from './columns';
@@ -31,17 +31,17 @@ const UPDATE_CARD_SQL = `UPDATE study_cards SET ${UPDATE_CARD_COLUMNS.map((c) =>
 // where an ORDER BY inside the aggregate would sort in a temporary tree. Note entries and blanks are ordered
 // per card here, since they are grouped here anyway.
 const ALL_CARDS_SQL = `SELECT '[' || group_concat(row, ',') || ']' FROM (
-  SELECT ${jsonObjectOf(CARD_COLUMNS)} AS row FROM study_cards WHERE is_active = ? ORDER BY created_at DESC
+  SELECT ${jsonArrayOf(CARD_COLUMNS)} AS row FROM study_cards WHERE is_active = ? ORDER BY created_at DESC
 )`;
-const ALL_NOTE_ENTRIES_SQL = `SELECT json_group_array(${jsonObjectOf(NOTE_ENTRY_COLUMNS, 'n')})
+const ALL_NOTE_ENTRIES_SQL = `SELECT '[' || group_concat(${jsonArrayOf(NOTE_ENTRY_COLUMNS, 'n')}, ',') || ']'
   FROM study_note_entries n JOIN study_cards c ON c.id = n.card_id WHERE c.is_active = 1`;
 // Main-content blanks of active cards, and the blanks of their note entries in blank mode: the rows the
 // per-card readers reach, in one pass.
 const ALL_BLANKS_SQL = `SELECT '[' || group_concat(row, ',') || ']' FROM (
-  SELECT ${jsonObjectOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
+  SELECT ${jsonArrayOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
     JOIN study_cards c ON c.id = b.card_id WHERE b.note_entry_id IS NULL AND c.is_active = 1
   UNION ALL
-  SELECT ${jsonObjectOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
+  SELECT ${jsonArrayOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
     JOIN study_note_entries n ON n.id = b.note_entry_id JOIN study_cards c ON c.id = n.card_id
     WHERE n.is_fill_in_blank_mode = 1 AND c.is_active = 1
 )`;
@@ -259,10 +259,12 @@ function groupInCreationOrder(
  */
 export async function readAllActiveCards(db: SqlExecutor): Promise<StudyCard[]> {
   const detail = logger.isDebugEnabled();
-  const cardRows = await queryJsonRows(db, ALL_CARDS_SQL, [1]);
+  const cardRows = await queryJsonArrayRows(db, ALL_CARDS_SQL, CARD_COLUMNS, [1]);
   logger.info(`查询到 ${cardRows.length} 个学习卡片`);
-  const noteRows = cardRows.length ? await queryJsonRows(db, ALL_NOTE_ENTRIES_SQL) : [];
-  const blankRows = cardRows.length ? await queryJsonRows(db, ALL_BLANKS_SQL) : [];
+  const noteRows = cardRows.length
+    ? await queryJsonArrayRows(db, ALL_NOTE_ENTRIES_SQL, NOTE_ENTRY_COLUMNS)
+    : [];
+  const blankRows = cardRows.length ? await queryJsonArrayRows(db, ALL_BLANKS_SQL, BLANK_COLUMNS) : [];
 
   if (!inOrder(cardRows, (a, b) => compareColumn(b, a))) cardRows.sort((a, b) => compareColumn(b, a));
   const mainBlankRows = groupInCreationOrder(blankRows, (row) =>

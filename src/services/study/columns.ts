@@ -87,6 +87,25 @@ export function valuesOf<K extends string>(
   return columns.map((column) => row[column] ?? null);
 }
 
+/** One row as a JSON array of its values in `columns` order: half the text of an object, so cheaper to build. */
+export const jsonArrayOf = (columns: readonly string[], table?: string): string =>
+  `json_array(${columns.map((column) => `${table ? `${table}.` : ''}${column}`).join(', ')})`;
+
+/** Rows sent as value arrays (`jsonArrayOf`), turned back into maps keyed by column. */
+export async function queryJsonArrayRows(
+  db: SqlExecutor,
+  sql: string,
+  columns: readonly string[],
+  params: readonly SqlValue[] = [],
+): Promise<Record<string, unknown>[]> {
+  const rows = (await db.queryJson<unknown[][]>(sql, params)) ?? [];
+  return rows.map((values) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+    return row;
+  });
+}
+
 /** Reads a JSON array built by json_group_array; an empty table gives an empty list. */
 export async function queryJsonRows(
   db: SqlExecutor,
