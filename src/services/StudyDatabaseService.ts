@@ -227,14 +227,8 @@ export class StudyDatabaseService {
 
   /** Writes the seven review tasks of a stored card in one transaction, then lets the calendar follow. */
   async _createReviewTasksForCard(card: StudyCard): Promise<void> {
-    let tasks: ReviewTask[];
-    try {
-      const db = await this.database;
-      tasks = await db.transaction((tx) => createReviewTaskRows(this._context(tx), card));
-    } catch (error) {
-      logger.failure('创建复习任务失败', error);
-      throw error;
-    }
+    const db = await this._databaseFor('创建复习任务失败');
+    const tasks = await db.transaction((tx) => createReviewTaskRows(this._context(tx), card));
     await runGuardedHook('添加日程提醒失败: ', () => reminderHooks().afterTasksCreated(card, tasks));
     logger.banner('复习任务创建完成');
   }
