@@ -21,16 +21,18 @@ import {
   shieldCheckmarkOutline,
   trendingUp,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../platform/runtime';
 import { overlay } from '../services/overlay';
 import { logger } from '../utils/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
 import { BackPriority } from '../widgets/backPriority';
-import { HelpBottomSheet } from '../widgets/HelpBottomSheet';
+// Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
+import '../widgets/HelpBottomSheet.css';
 import { InAppBrowser } from '../widgets/InAppBrowser';
 import { policyAddress, PolicyPages } from '../widgets/policyPages';
-import { FeedbackPage } from './FeedbackPage';
+import { PageLoading } from '../widgets/PageLoading';
+import './profile/FeedbackPage.css';
 import { pageStack } from './pageStack';
 import { BackupSection } from './profile/BackupSection';
 import { AboutDialog, CalendarUnavailableDialog } from './profile/ProfileDialogs';
@@ -44,6 +46,12 @@ import { calendarSwitchServices } from './profile/calendarSwitchServices';
 import { exportRemindersToCalendar } from './profile/exportReminders';
 import { CollapsingAppBar } from './statistics/CollapsingAppBar';
 import './profile/ProfilePage.css';
+
+// The feedback page and the help sheet load when they are first opened, so the first screen does not wait.
+const FeedbackPage = lazy(() => import('./FeedbackPage').then((m) => ({ default: m.FeedbackPage })));
+const HelpBottomSheet = lazy(() =>
+  import('../widgets/HelpBottomSheet').then((m) => ({ default: m.HelpBottomSheet })),
+);
 
 function _showCalendarUnavailableDialog(): void {
   logger.info('显示日历不可用对话框');
@@ -283,7 +291,9 @@ export function ProfilePage() {
         handle={false}
         onDidDismiss={() => setHelpOpen(false)}
       >
-        <HelpBottomSheet onClose={() => setHelpOpen(false)} />
+        <Suspense fallback={<PageLoading />}>
+          <HelpBottomSheet onClose={() => setHelpOpen(false)} />
+        </Suspense>
       </IonModal>
 
       <IonModal

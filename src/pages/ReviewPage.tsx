@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, checkmarkCircle, play, refresh, time } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReviewTask } from '../model/ReviewTask';
 import type { StudyCard } from '../model/StudyCard';
 import { platform } from '../platform/runtime';
@@ -32,9 +32,16 @@ import {
   statusChip,
   type ButtonIcon,
 } from './review/reviewListRules';
-import { ReviewSessionPage } from './ReviewSessionPage';
-import './ReviewPage.css';
+// Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
+import '../widgets/FillInBlankReviewWidget.css';
+import './ReviewSessionPage.css';
 import './review/reviewToast.css';
+import './ReviewPage.css';
+
+// Loaded with the first review started, so the first screen does not wait for it.
+const ReviewSessionPage = lazy(() =>
+  import('./ReviewSessionPage').then((m) => ({ default: m.ReviewSessionPage })),
+);
 
 const BUTTON_ICONS: Record<ButtonIcon, string> = { check: checkmarkCircle, play, clock: time, refresh };
 const REFUSAL_MS = 3000;

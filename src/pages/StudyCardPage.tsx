@@ -12,21 +12,27 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { StudyCard } from '../model/StudyCard';
 import { overlay } from '../services/overlay';
 import { StudyDatabaseService } from '../services/StudyDatabaseService';
 import { errorText, logger } from '../utils/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
-import { AddCardPage } from './AddCardPage';
-import { CardDetailPage } from './CardDetailPage';
+// Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
+import '../widgets/richText/editor.css';
+import '../widgets/reminderDialogs.css';
+import './cards/cardForm.css';
 import { CardVirtualList } from './cards/CardVirtualList';
 import { buildSearchIndex, collectTags, filterIndexed } from './cards/cardListFilter';
 import { ALL_TAGS } from './cards/cardRules';
-import { EditCardPage } from './EditCardPage';
 import { pageStack } from './pageStack';
 import { useLatestLoad } from './useLatestLoad';
 import './cards/cards.css';
+
+// The pages opened over the list load with their first use, so the first screen does not wait for them.
+const AddCardPage = lazy(() => import('./AddCardPage').then((m) => ({ default: m.AddCardPage })));
+const CardDetailPage = lazy(() => import('./CardDetailPage').then((m) => ({ default: m.CardDetailPage })));
+const EditCardPage = lazy(() => import('./EditCardPage').then((m) => ({ default: m.EditCardPage })));
 
 const HEADER_TRAVEL = 64;
 

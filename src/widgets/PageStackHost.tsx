@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { registerPageStack, type PageStack } from '../pages/pageStack';
 import { platform } from '../platform/runtime';
 import { BackPriority } from './backPriority';
+import { PageLoading } from './PageLoading';
 
 interface Layer {
   id: number;
@@ -94,7 +95,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
                 setLayers((current) => current.filter((l) => l.id !== layer.id));
             }}
           >
-            {layer.node}
+            <Suspense fallback={<PageLoading />}>{layer.node}</Suspense>
           </div>
         );
       })}

@@ -23,12 +23,14 @@ import {
   time,
   trendingUp,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
 import { platform } from '../../platform/runtime';
 import { errorText } from '../../utils/logger';
 import { loadTaskList } from '../mainPageRules';
-import { TaskDetailDialog, type CardLookup, type DialogTask } from '../../widgets/TaskDetailDialog';
+import type { CardLookup, DialogTask } from '../../widgets/TaskDetailDialog';
+// Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
+import '../../widgets/TaskDetailDialog.css';
 import {
   FORGETTING_CURVE_ROWS,
   dateChipText,
@@ -38,6 +40,11 @@ import {
   type LearningProgress,
 } from './homeText';
 import './HomeTab.css';
+
+// The task list dialog loads when it is first opened, so the first screen does not wait for it.
+const TaskDetailDialog = lazy(() =>
+  import('../../widgets/TaskDetailDialog').then((m) => ({ default: m.TaskDetailDialog })),
+);
 
 /** The study data the home tab reads. */
 export interface HomeDataSource extends CardLookup {
@@ -280,15 +287,17 @@ export function HomeTab({
         </div>
       </IonContent>
       {dialog ? (
-        <TaskDetailDialog
-          key={dialog.id}
-          isOpen={dialog.open}
-          title={dialog.title}
-          tasks={dialog.tasks}
-          databaseService={dataSource}
-          onClose={closeDialog}
-          onDidDismiss={() => setDialog((current) => (current?.id === dialog.id ? null : current))}
-        />
+        <Suspense fallback={null}>
+          <TaskDetailDialog
+            key={dialog.id}
+            isOpen={dialog.open}
+            title={dialog.title}
+            tasks={dialog.tasks}
+            databaseService={dataSource}
+            onClose={closeDialog}
+            onDidDismiss={() => setDialog((current) => (current?.id === dialog.id ? null : current))}
+          />
+        </Suspense>
       ) : null}
     </IonPage>
   );
