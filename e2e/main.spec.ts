@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, SPLASH_WAIT_MS, test, type Wengu } from './fixtures';
+import { acceptConsent, expect, SPLASH_WAIT_MS, test } from './fixtures';
+import { addCards } from './seedCards';
 
 // The browser runs in Asia/Shanghai. A card stored at 09:00 has its first three reviews today
 // (09:05, 10:00, 13:00); after 10:05 the 09:05 one is also overdue.
@@ -36,38 +37,6 @@ async function skipDailyReminder(page: Page, afterReload: boolean): Promise<void
     window.sessionStorage.setItem('e2e_loaded', '1');
     window.localStorage.setItem(key, '2025-03-05T08:00:00.000');
   }, afterReload);
-}
-
-/** Stores cards as the add card page does, at the page clock's now; returns their ids. */
-async function addCards(
-  wengu: Wengu,
-  cards: { title: string; content: string; tags?: string }[],
-): Promise<string[]> {
-  return wengu.evaluate(async (hooks, seeds) => {
-    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    const d = new Date();
-    const now =
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-      `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-    const ids: string[] = [];
-    for (const seed of seeds) {
-      const id = crypto.randomUUID();
-      await hooks.study.insertStudyCard(
-        hooks.model.StudyCard.fromJson({
-          id,
-          title: seed.title,
-          content: seed.content,
-          tags: seed.tags ?? null,
-          created_at: now,
-          updated_at: now,
-          is_active: 1,
-          is_fill_in_blank_mode: 0,
-        }),
-      );
-      ids.push(id);
-    }
-    return ids;
-  }, cards);
 }
 
 /** Marks today's review list element, so a test can tell whether it was created anew. */
