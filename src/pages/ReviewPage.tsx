@@ -45,6 +45,10 @@ const ReviewSessionPage = lazy(() =>
 
 const BUTTON_ICONS: Record<ButtonIcon, string> = { check: checkmarkCircle, play, clock: time, refresh };
 const REFUSAL_MS = 3000;
+const REFUSALS = {
+  refusePassed: { message: PASSED_MESSAGE, tone: 'green', icon: checkmarkCircle },
+  refuseNotDue: { message: NOT_DUE_MESSAGE, tone: 'orange', icon: time },
+} as const;
 const LOAD_FAILURE_MS = 3000;
 
 interface ListState {
@@ -143,22 +147,13 @@ export function ReviewPage() {
 
   const _startReview = async (task: ReviewTask) => {
     const decision = startDecision(listedTask(task), platform().clock.now());
-    if (decision === 'refusePassed') {
+    if (decision !== 'open') {
+      const refusal = REFUSALS[decision];
       showMessage({
-        message: PASSED_MESSAGE,
+        message: refusal.message,
         duration: REFUSAL_MS,
-        cssClass: 'review-toast review-toast--green',
-        icon: checkmarkCircle,
-        buttons: [{ text: '知道了', role: 'cancel' }],
-      });
-      return;
-    }
-    if (decision === 'refuseNotDue') {
-      showMessage({
-        message: NOT_DUE_MESSAGE,
-        duration: REFUSAL_MS,
-        cssClass: 'review-toast review-toast--orange',
-        icon: time,
+        cssClass: `review-toast review-toast--${refusal.tone}`,
+        icon: refusal.icon,
         buttons: [{ text: '知道了', role: 'cancel' }],
       });
       return;
