@@ -337,12 +337,12 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
         const at = local(now());
         await tx.run(
           "UPDATE review_tasks SET is_completed = 1, result = 'remember', completed_time = ?, updated_at = ? WHERE id = ?",
-          [at, at, task.id],
+          [at, at, task.id ?? null],
         );
         await tx.run(
           `UPDATE study_cards SET current_stage = MIN(?, 6), review_count = review_count + 1,
              remember_count = remember_count + 1, last_reviewed_at = ?, updated_at = ? WHERE id = ?`,
-          [Number(task.stage) + 1, at, at, task.card_id],
+          [Number(task.stage) + 1, at, at, task.card_id ?? null],
         );
       }),
   );

@@ -7,7 +7,7 @@ import { BackPriority } from './backPriority';
 interface DialogEntry {
   kind: 'dialog';
   id: number;
-  spec: DialogSpec;
+  request: DialogSpec;
   open: boolean;
   chosen: string | null;
   resolve: (value: string | null) => void;
@@ -62,12 +62,12 @@ export function OverlayHost() {
 
   const presenter = useMemo<OverlayPresenter>(
     () => ({
-      showDialog(spec) {
+      showDialog(request) {
         return new Promise<string | null>((resolve) => {
           const entry: DialogEntry = {
             kind: 'dialog',
             id: nextId.current++,
-            spec,
+            request,
             open: true,
             chosen: null,
             resolve,
@@ -122,7 +122,8 @@ export function OverlayHost() {
     return platform().system.onBackAction(BackPriority.overlay, () => {
       const top = entriesRef.current.filter((e) => e.open).at(-1);
       if (!top) return;
-      const dismissable = top.kind === 'dialog' ? (top.spec.backdropDismiss ?? false) : top.backdropDismiss;
+      const dismissable =
+        top.kind === 'dialog' ? (top.request.backdropDismiss ?? false) : top.backdropDismiss;
       if (dismissable) closeEntry(top.id);
     });
   }, [anyOpen, closeEntry]);
@@ -140,10 +141,10 @@ export function OverlayHost() {
           <IonAlert
             key={entry.id}
             isOpen={entry.open}
-            header={entry.spec.title}
-            message={entry.spec.message}
-            backdropDismiss={entry.spec.backdropDismiss ?? false}
-            buttons={entry.spec.buttons.map((button) => ({
+            header={entry.request.title}
+            message={entry.request.message}
+            backdropDismiss={entry.request.backdropDismiss ?? false}
+            buttons={entry.request.buttons.map((button) => ({
               text: button.text,
               ...(button.role ? { role: button.role } : {}),
               handler: () => {

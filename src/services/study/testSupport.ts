@@ -82,13 +82,13 @@ export function newCard(
       updatedAt: created,
     });
   const notes = (fields.notes ?? []).map((note, i) => {
-    const spec = typeof note === 'string' ? { content: note } : note;
+    const noteFields = typeof note === 'string' ? { content: note } : note;
     return new StudyNoteEntry({
-      content: spec.content,
+      content: noteFields.content,
       createdAt: created.plusMillis(i + 1),
       updatedAt: created.plusMillis(i + 1),
-      isFillInBlankMode: spec.blanks !== undefined,
-      fillInBlankEntries: (spec.blanks ?? []).map((text) => blank(text)),
+      isFillInBlankMode: noteFields.blanks !== undefined,
+      fillInBlankEntries: (noteFields.blanks ?? []).map((text) => blank(text)),
     });
   });
   return new StudyCard({
