@@ -92,6 +92,11 @@ serveDatabases(
       // SQLite reads the header only on first use; probing here turns a foreign or damaged file into an open
       // error, and closing touches nothing in it.
       db.selectValue('SELECT count(*) FROM sqlite_master');
+      // This worker is the file's only user, so holding its lock spares each statement the re-check of journal
+      // and header; a journal kept open and cut to nothing spares each commit making and removing a file; one
+      // sync of the journal before the database is written is what atomicity needs, the extra ones only guard
+      // old disks. A crash may still cost the last commit, never half of one.
+      db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=TRUNCATE; PRAGMA synchronous=NORMAL');
     } catch (error) {
       try {
         db.close();
