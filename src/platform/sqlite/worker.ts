@@ -93,10 +93,10 @@ serveDatabases(
       // error, and closing touches nothing in it.
       db.selectValue('SELECT count(*) FROM sqlite_master');
       // This worker is the file's only user, so holding its lock spares each statement the re-check of journal
-      // and header; a journal kept open and cut to nothing spares each commit making and removing a file; one
-      // sync of the journal before the database is written is what atomicity needs, the extra ones only guard
-      // old disks. A crash may still cost the last commit, never half of one.
-      db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=TRUNCATE; PRAGMA synchronous=NORMAL');
+      // and header, and a journal kept open and cut to nothing spares each commit making and removing a file.
+      // Syncing stays FULL: with a rollback journal, NORMAL can leave a corrupt file after a power loss, and a
+      // phone's battery does run out; the extra syncs cost a few milliseconds a commit.
+      db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=TRUNCATE; PRAGMA synchronous=FULL');
     } catch (error) {
       try {
         db.close();
