@@ -24,4 +24,5 @@ console.log(
     ? `npm test: 全部通过 PASS (${results.length}/${results.length})`
     : `npm test: 失败 FAIL — ${failed.join(', ')}`,
 );
+console.log(`steps: ${results.length - failed.length} passed, ${failed.length} failed`);
 process.exit(failed.length === 0 ? 0 : 1);
