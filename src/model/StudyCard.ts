@@ -59,7 +59,8 @@ export interface StudyCardChanges {
   fillInBlankEntries?: readonly FillInBlankEntry[] | undefined;
 }
 
-const PARSED_KEYS = [
+/** The columns of a card's row, in table order. */
+export const STUDY_CARD_COLUMNS = [
   'id',
   'title',
   'content',
@@ -73,9 +74,9 @@ const PARSED_KEYS = [
   'forget_count',
   'is_active',
   'is_fill_in_blank_mode',
-  'note_entries',
-  'fill_in_blank_entries',
-];
+] as const;
+
+const PARSED_KEYS = [...STUDY_CARD_COLUMNS, 'note_entries', 'fill_in_blank_entries'];
 
 /** One learning card. Fields left out of the constructor take a new card's values. */
 export class StudyCard {

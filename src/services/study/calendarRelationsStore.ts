@@ -4,10 +4,14 @@ import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { errorText, logger } from '../../utils/logger';
+import {
+  RELATION_COLUMNS as RELATION_COLUMN_NAMES,
+  TASK_COLUMNS as TASK_COLUMN_NAMES,
+  columnList,
+} from './columns';
 
-const RELATION_COLUMNS = 'id, card_id, task_id, calendar_id, created_at, updated_at';
-const TASK_COLUMNS =
-  'id, card_id, stage, scheduled_time, completed_time, is_completed, result, calendar_id, created_at, updated_at';
+const RELATION_COLUMNS = columnList(RELATION_COLUMN_NAMES);
+const TASK_COLUMNS = columnList(TASK_COLUMN_NAMES);
 
 /** The calendar ids of review tasks and the card-task-event links, on the study database. */
 export interface CalendarRelationsStore {

@@ -1,4 +1,5 @@
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
+import { STUDY_CARD_COLUMNS } from '../../model/StudyCard';
 import type { LocalDateTime } from '../../utils/dateTimeText';
 
 /** What a store step works with: the connection or open transaction, one clock reading and the id source. */
@@ -8,21 +9,7 @@ export interface StoreContext {
   uuid: () => string;
 }
 
-export const CARD_COLUMNS = [
-  'id',
-  'title',
-  'content',
-  'tags',
-  'created_at',
-  'updated_at',
-  'current_stage',
-  'last_reviewed_at',
-  'review_count',
-  'remember_count',
-  'forget_count',
-  'is_active',
-  'is_fill_in_blank_mode',
-] as const;
+export const CARD_COLUMNS = STUDY_CARD_COLUMNS;
 
 export const NOTE_ENTRY_COLUMNS = [
   'id',
@@ -52,6 +39,15 @@ export const TASK_COLUMNS = [
   'completed_time',
   'is_completed',
   'result',
+  'calendar_id',
+  'created_at',
+  'updated_at',
+] as const;
+
+export const RELATION_COLUMNS = [
+  'id',
+  'card_id',
+  'task_id',
   'calendar_id',
   'created_at',
   'updated_at',
