@@ -144,16 +144,19 @@ function timeOf(row: JsonMap, key: 'scheduled_time' | 'completed_time'): LocalDa
   }
 }
 
+/** The row's scheduled time; undefined (logged) when it is missing or unreadable. */
+function scheduledTimeOf(row: JsonMap): LocalDateTime | undefined {
+  const scheduled = timeOf(row, 'scheduled_time');
+  if (scheduled === null) logger.warn(`解析任务时间失败: ${String(row.scheduled_time)}, 错误: 缺少计划时间`);
+  return scheduled ?? undefined;
+}
+
 function filterToday(rows: readonly JsonMap[], window: TodayWindow): ReviewTask[] {
   const detail = logger.isDebugEnabled();
   const kept: ReviewTask[] = [];
   for (const row of rows) {
-    const scheduled = timeOf(row, 'scheduled_time');
-    if (!scheduled) {
-      if (scheduled === null)
-        logger.warn(`解析任务时间失败: ${String(row.scheduled_time)}, 错误: 缺少计划时间`);
-      continue;
-    }
+    const scheduled = scheduledTimeOf(row);
+    if (!scheduled) continue;
     const isToday = inTodayWindow(scheduled, window);
     const completed = row.is_completed === 1;
     let forgottenToday = false;
@@ -177,12 +180,8 @@ function filterOverdue(rows: readonly JsonMap[], now: LocalDateTime): ReviewTask
   const detail = logger.isDebugEnabled();
   const kept: ReviewTask[] = [];
   for (const row of rows) {
-    const scheduled = timeOf(row, 'scheduled_time');
-    if (!scheduled) {
-      if (scheduled === null)
-        logger.warn(`解析任务时间失败: ${String(row.scheduled_time)}, 错误: 缺少计划时间`);
-      continue;
-    }
+    const scheduled = scheduledTimeOf(row);
+    if (!scheduled) continue;
     const task = ReviewTask.fromJson(row);
     const nextStageStart = scheduled.plusMinutes(overdueGraceMinutes(task.stage));
     const keep = !task.isCompleted && now.isAfter(nextStageStart);
