@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import os from 'node:os';
-import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PORT, findChromium, PHONE_VIEWPORT } from './e2e/browser';
+import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PREVIEW_COMMAND, findChromium, PHONE_VIEWPORT } from './e2e/browser';
 
 const executablePath = findChromium();
 
@@ -27,7 +27,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium' }],
   webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist-e2e'} --port ${E2E_PORT} --strictPort --bypass-lock`,
+    command: E2E_PREVIEW_COMMAND,
     url: E2E_BASE_URL,
     reuseExistingServer: false,
     timeout: 60_000,

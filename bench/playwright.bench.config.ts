@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PORT, findChromium, PHONE_VIEWPORT } from '../e2e/browser';
+import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PREVIEW_COMMAND, findChromium, PHONE_VIEWPORT } from '../e2e/browser';
 
 const executablePath = findChromium();
 
@@ -19,7 +19,7 @@ export default defineConfig({
     launchOptions: { ...(executablePath ? { executablePath } : {}), args: CHROMIUM_ARGS },
   },
   webServer: {
-    command: `npx vite preview --outDir ${process.env.E2E_DIST ?? 'dist-e2e'} --port ${E2E_PORT} --strictPort --bypass-lock`,
+    command: E2E_PREVIEW_COMMAND,
     cwd: '..',
     url: E2E_BASE_URL,
     reuseExistingServer: false,

@@ -13,4 +13,9 @@ export const CHROMIUM_ARGS = [
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
 export const E2E_BASE_URL = `http://localhost:${E2E_PORT}`;
 
+/** The test runner's web server: the project's own vite, never one npx might fetch. */
+export const E2E_PREVIEW_COMMAND = `node node_modules/vite/bin/vite.js preview --outDir ${
+  process.env.E2E_DIST ?? 'dist-e2e'
+} --port ${E2E_PORT} --strictPort --bypass-lock`;
+
 export const PHONE_VIEWPORT = { width: 390, height: 844 };

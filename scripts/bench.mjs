@@ -1,6 +1,11 @@
 // npm run bench: store benchmarks in Node, then start-up figures in the browser; every "bench …" line again
 // at the end, so the figures read as one block.
-import { run, runBrowserSuite } from './lib.mjs';
+import { bin, ensureInstalled, run, runBrowserSuite } from './lib.mjs';
+import { ensureNode } from './node.mjs';
+
+ensureNode();
+
+if (!(await ensureInstalled())) process.exit(1);
 
 const lines = [];
 const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
@@ -11,8 +16,8 @@ const collect = (line) => {
 };
 
 const node = await run(
-  'npx',
-  ['vitest', 'bench', '--run', '--config', 'bench/vitest.bench.config.ts', '--passWithNoTests'],
+  bin('vitest'),
+  ['bench', '--run', '--config', 'bench/vitest.bench.config.ts', '--passWithNoTests'],
   {
     onLine: collect,
   },

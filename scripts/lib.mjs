@@ -1,8 +1,31 @@
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * A tool installed by this project (node_modules/.bin). Never a bare npx: on a clone without
+ * node_modules it would fetch whatever registry package carries that name.
+ */
+export function bin(name) {
+  return join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+}
+
+function needsInstall() {
+  const marker = join(ROOT, 'node_modules', '.package-lock.json');
+  if (!existsSync(marker)) return true;
+  return statSync(marker).mtimeMs < statSync(join(ROOT, 'package-lock.json')).mtimeMs;
+}
+
+/** The clean install every entry command starts with when node_modules is missing or older than the lock. */
+export async function ensureInstalled() {
+  if (!needsInstall()) return true;
+  console.log('正在安装依赖 (npm ci) …');
+  return (await run('npm', ['ci', '--no-audit', '--no-fund'])) === 0;
+}
 
 /** Where the e2e build goes and where its server listens; both can be moved so parallel runs do not collide. */
 export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
@@ -73,8 +96,7 @@ export async function ensureChromium() {
 
 /** Builds the app in e2e mode (with window.__wengu) into E2E_DIST. */
 export function buildE2e() {
-  return run('npx', [
-    'vite',
+  return run(bin('vite'), [
     'build',
     '--mode',
     'e2e',
@@ -94,7 +116,7 @@ export async function runBrowserSuite(playwrightArgs = [], options = {}) {
   if (!chromium) return 1;
   const built = await buildE2e();
   if (built !== 0) return built;
-  return run('npx', ['playwright', 'test', ...playwrightArgs], {
+  return run(bin('playwright'), ['test', ...playwrightArgs], {
     ...options,
     env: { CHROMIUM_PATH: chromium, E2E_DIST, E2E_PORT: String(E2E_PORT), ...options.env },
   });

@@ -1,10 +1,17 @@
-// npm test: type check, lint, unit tests, browser tests. Every step runs, so one report shows all failures.
-import { run, runBrowserSuite } from './lib.mjs';
+// npm test: install when needed, then type check, lint, format check, unit tests, browser tests. Every step
+// runs, so one report shows all failures.
+import { bin, ensureInstalled, run, runBrowserSuite } from './lib.mjs';
+import { ensureNode } from './node.mjs';
+
+ensureNode();
+
+if (!(await ensureInstalled())) process.exit(1);
 
 const steps = [
-  ['类型检查 typecheck', () => run('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'])],
-  ['代码检查 lint', () => run('npx', ['eslint', '.', '--max-warnings', '0'])],
-  ['单元测试 unit', () => run('npx', ['vitest', 'run'])],
+  ['类型检查 typecheck', () => run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])],
+  ['代码检查 lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
+  ['格式检查 format', () => run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])],
+  ['单元测试 unit', () => run(bin('vitest'), ['run'])],
   ['浏览器测试 e2e', () => runBrowserSuite()],
 ];
 
