@@ -1,6 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import os from 'node:os';
-import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PREVIEW_COMMAND, findChromium, PHONE_VIEWPORT } from './e2e/browser';
+import {
+  CHROMIUM_ARGS,
+  E2E_BASE_URL,
+  E2E_PREVIEW_COMMAND,
+  findChromium,
+  PHONE_VIEWPORT,
+} from './e2e/browser';
 
 const executablePath = findChromium();
 

@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
-import { CHROMIUM_ARGS, E2E_BASE_URL, E2E_PREVIEW_COMMAND, findChromium, PHONE_VIEWPORT } from '../e2e/browser';
+import {
+  CHROMIUM_ARGS,
+  E2E_BASE_URL,
+  E2E_PREVIEW_COMMAND,
+  findChromium,
+  PHONE_VIEWPORT,
+} from '../e2e/browser';
 
 const executablePath = findChromium();
 
