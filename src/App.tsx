@@ -1,8 +1,8 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
-import { AppStartPage } from './pages/AppStartPage';
-import { MainStudyPage } from './pages/MainStudyPage';
-import { errorText, logger } from './utils/logger';
+import { AppStartPage } from './pages/startup/AppStartPage';
+import { MainStudyPage } from './pages/home/MainStudyPage';
+import { errorText, logger } from './platform/logger';
 import { OverlayHost } from './widgets/OverlayHost';
 import { PageStackHost } from './widgets/PageStackHost';
 import { UpdatePrompt } from './widgets/UpdatePrompt';

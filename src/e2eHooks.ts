@@ -1,6 +1,6 @@
 import { RefreshTargetEvent } from './event/RefreshTargetEvent';
 import { StudyCard } from './model/StudyCard';
-import { pageStack, type PageStack } from './pages/pageStack';
+import { pageStack, type PageStack } from './widgets/pageStack';
 import { platform, type Platform } from './platform/runtime';
 import { announceWaitingVersion } from './platform/serviceWorker';
 import { CalendarReminderService } from './services/CalendarReminderService';

@@ -15,7 +15,7 @@ import { createWebSystem } from './platform/webSystem';
 import { calendarReminderHooks } from './services/CalendarReminderService';
 import { ReviewReminderService } from './services/ReviewReminderService';
 import { setReminderHooks } from './services/study/reminderHooks';
-import { errorText, logger } from './utils/logger';
+import { errorText, logger } from './platform/logger';
 import { renderReviewReminderDialog } from './widgets/ReviewReminderDialog';
 import { webPermissionUi } from './widgets/WebPermissionUi';
 

@@ -3,8 +3,8 @@ import { requestDurableStorage } from './platform/durableStorage';
 import { featureEnabled } from './platform/e2eOptIn';
 import { registerAppServiceWorker } from './platform/serviceWorker';
 import { watchPageDepth } from './platform/updateGate';
-import { pageStack } from './pages/pageStack';
-import { errorText, logger } from './utils/logger';
+import { pageStack } from './widgets/pageStack';
+import { errorText, logger } from './platform/logger';
 
 /**
  * What keeps the web app safe across starts: asking the browser to keep its storage, and the service worker

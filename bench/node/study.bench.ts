@@ -5,7 +5,7 @@ import { installPlatform } from '../../src/platform/runtime';
 import { installTestPlatform } from '../../src/platform/testing';
 import { StudyDatabaseService } from '../../src/services/StudyDatabaseService';
 import { formatDateTimeText } from '../../src/utils/dateTimeText';
-import { logger } from '../../src/utils/logger';
+import { logger } from '../../src/platform/logger';
 import { runStudyBench, seedSql } from './studyBench';
 
 const RUNS = 15;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlConnection } from '../platform/sqlite/SqlDriver';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
-import { logger } from '../utils/logger';
+import { logger } from '../platform/logger';
 import { UuidUtil } from '../utils/UuidUtil';
 import { DbManager, LEGACY_DATABASE_PATH } from './DbManager';
 

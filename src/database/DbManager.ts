@@ -2,7 +2,7 @@ import { TaskCategory } from '../model/legacy/TaskCategory';
 import { UserSettings } from '../model/legacy/UserSettings';
 import { platform } from '../platform/runtime';
 import type { SqlConnection, SqlExecutor, SqlValue } from '../platform/sqlite/SqlDriver';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import { UuidUtil } from '../utils/UuidUtil';
 
 /** The platform's directory for application databases, as the web driver lays out its pool. */

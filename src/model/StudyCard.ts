@@ -1,5 +1,5 @@
 import type { LocalDateTime } from '../utils/dateTimeText';
-import { logger } from '../utils/logger';
+import { logger } from '../platform/logger';
 import { FillInBlankEntry } from './FillInBlankEntry';
 import {
   bool,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { logger, type LogRecord } from '../utils/logger';
+import { logger, type LogRecord } from '../platform/logger';
 import { CardCalendarRelation } from './CardCalendarRelation';
 import { FillInBlankEntry } from './FillInBlankEntry';
 import { FormatError, type JsonMap } from './mapForm';

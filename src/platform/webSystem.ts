@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from './logger';
 import { createBackDispatcher } from './backDispatcher';
 import type { SystemServices } from './system';
 

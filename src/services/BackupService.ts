@@ -1,6 +1,6 @@
 import { platform } from '../platform/runtime';
 import { DatabaseFileError, type DatabaseSummary, type SqlFileStore } from '../platform/sqlite/SqlDriver';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME, STUDY_DATABASE_VERSION } from './study/schema';
 

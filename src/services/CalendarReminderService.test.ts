@@ -5,7 +5,7 @@ import { installPlatform } from '../platform/runtime';
 import type { SqlConnection } from '../platform/sqlite/SqlDriver';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { logger, type LogRecord } from '../utils/logger';
+import { logger, type LogRecord } from '../platform/logger';
 import { calendarReminderHooks, CalendarReminderService } from './CalendarReminderService';
 import { setReminderHooks } from './study/reminderHooks';
 import { StudyDatabaseService } from './StudyDatabaseService';

@@ -1,6 +1,6 @@
 import type { CardCalendarRelation } from '../model/CardCalendarRelation';
 import type { ReviewTask } from '../model/ReviewTask';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import type { DeletedCardRows, ReminderHooks } from './study/reminderHooks';
 import { CalendarService } from './CalendarService';
 import { CalendarSettingsService } from './CalendarSettingsService';

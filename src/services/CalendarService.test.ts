@@ -7,7 +7,7 @@ import {
 import { installPlatform } from '../platform/runtime';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { logger, type LogRecord } from '../utils/logger';
+import { logger, type LogRecord } from '../platform/logger';
 import { CalendarService } from './CalendarService';
 import { CalendarSettingsService } from './CalendarSettingsService';
 import { registerOverlayPresenter, type DialogSpec } from './overlay';

@@ -2,7 +2,7 @@ import { CalendarMethods, type CalendarEventRecord } from '../platform/calendar/
 import type { PermissionStatus } from '../platform/permissions';
 import { platform } from '../platform/runtime';
 import type { LocalDateTime } from '../utils/dateTimeText';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import { overlay } from './overlay';
 
 /** How long a review event lasts in the calendar. */

@@ -1,6 +1,6 @@
 import { PrefKeys } from '../platform/preferences';
 import { platform } from '../platform/runtime';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 
 /** The learner's calendar-reminder switch. It is on until the learner turns it off. */
 export class CalendarSettingsService {

@@ -3,7 +3,7 @@ import { ReviewTask } from '../model/ReviewTask';
 import { StudyCard } from '../model/StudyCard';
 import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { logger, type LogRecord } from '../utils/logger';
+import { logger, type LogRecord } from '../platform/logger';
 import { registerOverlayPresenter } from './overlay';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import {

@@ -2,7 +2,7 @@ import type { ReviewTask } from '../model/ReviewTask';
 import { PrefKeys } from '../platform/preferences';
 import { platform } from '../platform/runtime';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import { overlay } from './overlay';
 import { StudyDatabaseService } from './StudyDatabaseService';
 

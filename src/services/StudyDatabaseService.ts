@@ -7,7 +7,7 @@ import type { StudyStatistics } from '../model/StudyStatistics';
 import { platform } from '../platform/runtime';
 import type { SqlConnection, SqlExecutor } from '../platform/sqlite/SqlDriver';
 import { LocalDateTime } from '../utils/dateTimeText';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
 import {
   deleteCardRows,

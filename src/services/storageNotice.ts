@@ -1,7 +1,7 @@
 import type { DurableStorageOutcome } from '../platform/durableStorage';
 import { featureEnabled } from '../platform/e2eOptIn';
 import { platform } from '../platform/runtime';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import { overlay } from './overlay';
 
 /** Set once the learner has been told that the browser may clear the app's storage. */

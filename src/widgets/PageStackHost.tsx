@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { registerPageStack, type PageStack } from '../pages/pageStack';
+import { registerPageStack, type PageStack } from './pageStack';
 import { platform } from '../platform/runtime';
 import { BackPriority } from './backPriority';
 import { PageLoading } from './PageLoading';

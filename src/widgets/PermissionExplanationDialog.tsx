@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { informationCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { overlay } from '../services/overlay';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import './reminderDialogs.css';
 
 type Choice = 'cancel' | 'confirm';

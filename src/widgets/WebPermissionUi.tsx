@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { AppPermission, PermissionStatus } from '../platform/permissions';
 import type { PermissionPromptUi, PermissionSettingsAccess } from '../platform/webPermissions';
 import { overlay } from '../services/overlay';
-import { errorText, logger } from '../utils/logger';
+import { errorText, logger } from '../platform/logger';
 import './reminderDialogs.css';
 
 const permissionNames: Record<AppPermission, string> = { calendar: '日历' };

@@ -6,8 +6,8 @@ import { overlay } from '../../services/overlay';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
-import { NoteEntryEditPage } from '../NoteEntryEditPage';
-import { pageStack } from '../pageStack';
+import { NoteEntryEditPage } from './NoteEntryEditPage';
+import { pageStack } from '../../widgets/pageStack';
 import { noteEntryName } from './cardText';
 import { FormSection } from './CardFormParts';
 

@@ -26,11 +26,11 @@ import {
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
 import { platform } from '../../platform/runtime';
-import { errorText } from '../../utils/logger';
-import { loadTaskList } from '../mainPageRules';
-import type { CardLookup, DialogTask } from '../../widgets/TaskDetailDialog';
+import { errorText } from '../../platform/logger';
+import { loadTaskList } from './mainPageRules';
+import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
-import '../../widgets/TaskDetailDialog.css';
+import './TaskDetailDialog.css';
 import {
   FORGETTING_CURVE_ROWS,
   dateChipText,
@@ -43,7 +43,7 @@ import './HomeTab.css';
 
 // The task list dialog loads when it is first opened, so the first screen does not wait for it.
 const TaskDetailDialog = lazy(() =>
-  import('../../widgets/TaskDetailDialog').then((m) => ({ default: m.TaskDetailDialog })),
+  import('./TaskDetailDialog').then((m) => ({ default: m.TaskDetailDialog })),
 );
 
 /** The study data the home tab reads. */

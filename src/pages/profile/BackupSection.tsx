@@ -12,7 +12,7 @@ import {
 } from '../../services/BackupService';
 import { overlay } from '../../services/overlay';
 import { noticeRefusedDurableStorage } from '../../services/storageNotice';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 
 type Busy = 'export' | 'restore' | null;
 

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { albums, refresh, repeat, time, timer, trendingUp } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
-import { ChartType } from '../../widgets/statisticsChartModel';
+import { ChartType } from './statisticsChartModel';
 import { percentText, summariseWeek, type DayFigures } from './statisticsFigures';
 
 // The chart library is loaded only when a chart is first drawn.
-const StatisticsChart = lazy(() => import('../../widgets/StatisticsChart'));
+const StatisticsChart = lazy(() => import('./StatisticsChart'));
 const WeeklyTrendChart = lazy(() => import('./LineCharts').then((m) => ({ default: m.WeeklyTrendChart })));
 const ForgettingCurveChart = lazy(() =>
   import('./LineCharts').then((m) => ({ default: m.ForgettingCurveChart })),

@@ -3,7 +3,7 @@ import { ReviewTask } from '../../model/ReviewTask';
 import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 import {
   RELATION_COLUMNS as RELATION_COLUMN_NAMES,
   TASK_COLUMNS as TASK_COLUMN_NAMES,

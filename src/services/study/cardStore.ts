@@ -5,7 +5,7 @@ import { ReviewTask } from '../../model/ReviewTask';
 import { StudyCard } from '../../model/StudyCard';
 import { StudyNoteEntry } from '../../model/StudyNoteEntry';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 import {
   BLANK_COLUMNS,
   CARD_COLUMNS,

@@ -1,7 +1,7 @@
 import type { CardCalendarRelation } from '../../model/CardCalendarRelation';
 import type { ReviewTask } from '../../model/ReviewTask';
 import type { StudyCard } from '../../model/StudyCard';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 
 /** What a card deletion removed, read just before the rows went: the calendar sync works from this. */
 export interface DeletedCardRows {

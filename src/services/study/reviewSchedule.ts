@@ -1,7 +1,7 @@
 import { mapText } from '../../model/mapForm';
 import { ReviewTask } from '../../model/ReviewTask';
 import type { StudyCard } from '../../model/StudyCard';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 import { CREATE_REVIEW_TASKS_SQL } from './schema';
 import { TASK_COLUMNS, insertSql, valuesOf, type StoreContext } from './columns';
 

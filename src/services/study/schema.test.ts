@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDriver } from '../../platform/sqlite/nodeDriver';
 import type { SqlConnection } from '../../platform/sqlite/SqlDriver';
-import { logger } from '../../utils/logger';
+import { logger } from '../../platform/logger';
 import { STUDY_INDEXES, STUDY_TABLES, openStudyDatabase } from './schema';
 
 let lines: string[];

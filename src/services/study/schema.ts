@@ -1,5 +1,5 @@
 import type { SqlConnection, SqlExecutor } from '../../platform/sqlite/SqlDriver';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 
 export const STUDY_DATABASE_NAME = 'study_database.db';
 export const STUDY_DATABASE_VERSION = 10;

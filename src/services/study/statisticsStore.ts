@@ -2,7 +2,7 @@ import { mapText } from '../../model/mapForm';
 import { StudyStatistics } from '../../model/StudyStatistics';
 import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import type { LocalDateTime } from '../../utils/dateTimeText';
-import { logger } from '../../utils/logger';
+import { logger } from '../../platform/logger';
 import { STATISTICS_COLUMNS, columnList, insertSql, valuesOf, type StoreContext } from './columns';
 
 const INSERT_STATISTICS_SQL = insertSql('study_statistics', STATISTICS_COLUMNS);

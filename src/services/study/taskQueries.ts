@@ -2,7 +2,7 @@ import type { JsonMap } from '../../model/mapForm';
 import { ReviewTask } from '../../model/ReviewTask';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
 import { LocalDateTime } from '../../utils/dateTimeText';
-import { errorText, logger } from '../../utils/logger';
+import { errorText, logger } from '../../platform/logger';
 import { TASK_COLUMNS, jsonObjectOf, queryJsonRows } from './columns';
 import { overdueGraceMinutes } from './reviewSchedule';
 

@@ -4,7 +4,7 @@ import { StudyNoteEntry } from '../../model/StudyNoteEntry';
 import type { SqlExecutor, SqlRow } from '../../platform/sqlite/SqlDriver';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import { LocalDateTime } from '../../utils/dateTimeText';
-import { logger, type LogRecord } from '../../utils/logger';
+import { logger, type LogRecord } from '../../platform/logger';
 import { StudyDatabaseService } from '../StudyDatabaseService';
 import { setReminderHooks } from './reminderHooks';
 import { STUDY_TABLES } from './schema';

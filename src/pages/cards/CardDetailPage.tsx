@@ -1,12 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { documentTextOutline, listOutline, trendingUpOutline } from 'ionicons/icons';
-import type { StudyCard } from '../model/StudyCard';
-import { RichTextDisplay } from '../widgets/RichTextDisplay';
-import type { RichTextBaseStyle } from '../widgets/richText/parseRichText';
-import { tagPieces } from './cards/cardRules';
-import { formatCardDate, noteEntryName, retentionRateText } from './cards/cardText';
-import { BackHeader } from '../widgets/BackHeader';
-import './cards/cardForm.css';
+import type { StudyCard } from '../../model/StudyCard';
+import { RichTextDisplay } from '../../widgets/RichTextDisplay';
+import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
+import { tagPieces } from './cardRules';
+import { formatCardDate, noteEntryName, retentionRateText } from './cardText';
+import { BackHeader } from '../../widgets/BackHeader';
+import './cardForm.css';
 
 const CONTENT_STYLE: RichTextBaseStyle = { color: 0xdd000000, fontSize: 16, lineHeight: 1.6 };
 const ENTRY_STYLE: RichTextBaseStyle = { color: 0xdd000000, fontSize: 14, lineHeight: 1.4 };

@@ -1,12 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
-import type { StudyCard } from '../model/StudyCard';
-import { platform } from '../platform/runtime';
-import { overlay } from '../services/overlay';
-import { StudyDatabaseService } from '../services/StudyDatabaseService';
-import { LocalDateTime } from '../utils/dateTimeText';
-import { errorText } from '../utils/logger';
-import { buildEditedCard } from './cards/cardBuilders';
+import type { StudyCard } from '../../model/StudyCard';
+import { platform } from '../../platform/runtime';
+import { overlay } from '../../services/overlay';
+import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { LocalDateTime } from '../../utils/dateTimeText';
+import { errorText } from '../../platform/logger';
+import { buildEditedCard } from './cardBuilders';
 import {
   CardFormHeader,
   ContentField,
@@ -14,10 +14,10 @@ import {
   SubmitButton,
   TagsSection,
   TitleField,
-} from './cards/CardFormParts';
-import { NoteEntrySection } from './cards/NoteEntrySection';
-import { useCardForm } from './cards/useCardForm';
-import './cards/cardForm.css';
+} from './CardFormParts';
+import { NoteEntrySection } from './NoteEntrySection';
+import { useCardForm } from './useCardForm';
+import './cardForm.css';
 
 /** Changes the title, content, tags and note entries of a stored card; its mode and blanks never change here. */
 export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () => void }) {

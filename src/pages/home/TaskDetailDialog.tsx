@@ -1,9 +1,9 @@
 import { IonButton, IonChip, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { clipboard, close, time } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../platform/runtime';
-import { LocalDateTime } from '../utils/dateTimeText';
-import { BackPriority } from './backPriority';
+import { platform } from '../../platform/runtime';
+import { LocalDateTime } from '../../utils/dateTimeText';
+import { BackPriority } from '../../widgets/backPriority';
 import { loadCardDetails } from './taskDetailCards';
 import {
   formatTimeDisplay,

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../services/overlay';
-import { errorText } from '../utils/logger';
+import { errorText } from '../platform/logger';
 
 /**
  * Loads what a page shows. Only the latest of overlapping loads (a pull during a refresh signal) may write it,

@@ -1,12 +1,12 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
-import { FillInBlankEntry } from '../model/FillInBlankEntry';
-import { platform } from '../platform/runtime';
-import { overlay } from '../services/overlay';
-import { LocalDateTime } from '../utils/dateTimeText';
+import { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import { platform } from '../../platform/runtime';
+import { overlay } from '../../services/overlay';
+import { LocalDateTime } from '../../utils/dateTimeText';
 import { BlankEditorSession, type EditorEffect, type TextSelection } from './fillInBlankEditing';
-import './richText/editor.css';
+import './editor.css';
 
 export interface FillInBlankEditorProps {
   text: string;

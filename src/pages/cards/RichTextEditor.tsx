@@ -1,5 +1,5 @@
 import { useCallback, type FormEvent } from 'react';
-import './richText/editor.css';
+import './editor.css';
 
 export interface RichTextEditorProps {
   /** Read once, when the editor is created. */

@@ -1,4 +1,4 @@
-import type { SlideDirection } from '../utils/PageAnimationUtils';
+import type { SlideDirection } from '../../utils/PageAnimationUtils';
 
 export const EXIT_WINDOW_MS = 2000;
 

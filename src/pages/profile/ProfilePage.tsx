@@ -22,36 +22,34 @@ import {
   trendingUp,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '../platform/runtime';
-import { overlay } from '../services/overlay';
-import { logger } from '../utils/logger';
-import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
-import { BackPriority } from '../widgets/backPriority';
+import { platform } from '../../platform/runtime';
+import { overlay } from '../../services/overlay';
+import { logger } from '../../platform/logger';
+import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
+import { BackPriority } from '../../widgets/backPriority';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
-import '../widgets/HelpBottomSheet.css';
-import { InAppBrowser } from '../widgets/InAppBrowser';
-import { policyAddress, PolicyPages } from '../widgets/policyPages';
-import { PageLoading } from '../widgets/PageLoading';
-import './profile/FeedbackPage.css';
-import { pageStack } from './pageStack';
-import { BackupSection } from './profile/BackupSection';
-import { AboutDialog, CalendarUnavailableDialog } from './profile/ProfileDialogs';
+import './HelpBottomSheet.css';
+import { InAppBrowser } from '../../widgets/InAppBrowser';
+import { policyAddress, PolicyPages } from '../../widgets/policyPages';
+import { PageLoading } from '../../widgets/PageLoading';
+import './FeedbackPage.css';
+import { pageStack } from '../../widgets/pageStack';
+import { BackupSection } from './BackupSection';
+import { AboutDialog, CalendarUnavailableDialog } from './ProfileDialogs';
 import {
   _checkCalendarStatus,
   _disableCalendarReminder,
   _enableCalendarReminder,
   type CalendarSwitchView,
-} from './profile/calendarSwitch';
-import { calendarSwitchServices } from './profile/calendarSwitchServices';
-import { exportRemindersToCalendar } from './profile/exportReminders';
-import { CollapsingAppBar } from './statistics/CollapsingAppBar';
-import './profile/ProfilePage.css';
+} from './calendarSwitch';
+import { calendarSwitchServices } from './calendarSwitchServices';
+import { exportRemindersToCalendar } from './exportReminders';
+import { CollapsingAppBar } from '../statistics/CollapsingAppBar';
+import './ProfilePage.css';
 
 // The feedback page and the help sheet load when they are first opened, so the first screen does not wait.
 const FeedbackPage = lazy(() => import('./FeedbackPage').then((m) => ({ default: m.FeedbackPage })));
-const HelpBottomSheet = lazy(() =>
-  import('../widgets/HelpBottomSheet').then((m) => ({ default: m.HelpBottomSheet })),
-);
+const HelpBottomSheet = lazy(() => import('./HelpBottomSheet').then((m) => ({ default: m.HelpBottomSheet })));
 
 function _showCalendarUnavailableDialog(): void {
   logger.info('显示日历不可用对话框');

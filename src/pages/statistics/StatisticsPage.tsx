@@ -6,22 +6,22 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
-import { platform } from '../platform/runtime';
-import { StudyDatabaseService } from '../services/StudyDatabaseService';
-import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
-import { useLatestLoad } from './useLatestLoad';
-import { CollapsingAppBar } from './statistics/CollapsingAppBar';
-import { loadStatisticsData, type StatisticsData } from './statistics/loadStatistics';
+import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
+import { platform } from '../../platform/runtime';
+import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
+import { useLatestLoad } from '../../widgets/useLatestLoad';
+import { CollapsingAppBar } from './CollapsingAppBar';
+import { loadStatisticsData, type StatisticsData } from './loadStatistics';
 import {
   ForgettingCurveSection,
   RetentionSection,
   TipsSection,
   TodayCard,
   WeekSection,
-} from './statistics/StatisticsSections';
-import type { DayFigures } from './statistics/statisticsFigures';
-import './statistics/StatisticsPage.css';
+} from './StatisticsSections';
+import type { DayFigures } from './statisticsFigures';
+import './StatisticsPage.css';
 
 export function StatisticsPage() {
   const [today, setToday] = useState<DayFigures | null>(null);

@@ -1,6 +1,6 @@
 import { clipboard, time, today, warning } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../utils/dateTimeText';
+import { LocalDateTime } from '../../utils/dateTimeText';
 import {
   STATUS_COLORS,
   distinctCardIds,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { logger, type LogRecord } from '../utils/logger';
+import { logger, type LogRecord } from '../../platform/logger';
 import { loadCardDetails } from './taskDetailCards';
 
 const tasks = ['A', 'B', 'A', 'C', 'B'].map((cardId) => ({ cardId }));

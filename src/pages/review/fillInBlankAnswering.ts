@@ -1,5 +1,5 @@
-import { BLANK_MARKER } from '../model/ReviewCard';
-import type { ReviewResult } from '../model/ReviewTask';
+import { BLANK_MARKER } from '../../model/ReviewCard';
+import type { ReviewResult } from '../../model/ReviewTask';
 
 /** The rules of answering a fill-in-blank item: gaps, the shown text, and how typed answers are judged. */
 

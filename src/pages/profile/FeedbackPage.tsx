@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import { chatbubbleEllipses, checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { overlay } from '../services/overlay';
-import { BackHeader } from '../widgets/BackHeader';
-import './profile/FeedbackPage.css';
+import { overlay } from '../../services/overlay';
+import { BackHeader } from '../../widgets/BackHeader';
+import './FeedbackPage.css';
 
 export const FEEDBACK_TYPES = ['功能建议', '问题反馈', '体验优化', '其他'] as const;
 export const SUBMIT_WAIT_MS = 2000;

@@ -1,6 +1,6 @@
-import { ReviewReminderService, type ReviewReminderContext } from '../services/ReviewReminderService';
-import { StudyDatabaseService } from '../services/StudyDatabaseService';
-import type { HomeDataSource } from './home/HomeTab';
+import { ReviewReminderService, type ReviewReminderContext } from '../../services/ReviewReminderService';
+import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import type { HomeDataSource } from './HomeTab';
 
 /** What the main page reads: the home tab's data and the three counts from one clock reading. */
 export interface MainPageData extends HomeDataSource {

@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { createOutline, documentTextOutline, pencilOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import type { FillInBlankEntry } from '../model/FillInBlankEntry';
-import type { StudyNoteEntry } from '../model/StudyNoteEntry';
-import { overlay } from '../services/overlay';
-import { FillInBlankEditor } from '../widgets/FillInBlankEditor';
-import { restoreBlanks } from '../widgets/fillInBlankEditing';
-import { RichTextEditor } from '../widgets/RichTextEditor';
-import { useOpenFlag } from './cards/useOpenFlag';
-import { BackHeader } from '../widgets/BackHeader';
-import './cards/cardForm.css';
+import type { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import type { StudyNoteEntry } from '../../model/StudyNoteEntry';
+import { overlay } from '../../services/overlay';
+import { FillInBlankEditor } from './FillInBlankEditor';
+import { restoreBlanks } from './fillInBlankEditing';
+import { RichTextEditor } from './RichTextEditor';
+import { useOpenFlag } from './useOpenFlag';
+import { BackHeader } from '../../widgets/BackHeader';
+import './cardForm.css';
 
 export interface NoteEntryEditPageProps {
   entry: StudyNoteEntry;

@@ -1,12 +1,12 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PrefKeys } from '../platform/preferences';
-import { platform } from '../platform/runtime';
-import { errorText, logger } from '../utils/logger';
-import { BackPriority } from '../widgets/backPriority';
-import { InAppBrowser } from '../widgets/InAppBrowser';
-import { policyAddress, PolicyPages, type PolicyPageKey } from '../widgets/policyPages';
+import { PrefKeys } from '../../platform/preferences';
+import { platform } from '../../platform/runtime';
+import { errorText, logger } from '../../platform/logger';
+import { BackPriority } from '../../widgets/backPriority';
+import { InAppBrowser } from '../../widgets/InAppBrowser';
+import { policyAddress, PolicyPages, type PolicyPageKey } from '../../widgets/policyPages';
 import './LogoPage.css';
 
 const CHECK_WAIT_MS = 2500;

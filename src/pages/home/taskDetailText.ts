@@ -1,5 +1,5 @@
 import { clipboard, time, today, warning } from 'ionicons/icons';
-import type { LocalDateTime } from '../utils/dateTimeText';
+import type { LocalDateTime } from '../../utils/dateTimeText';
 
 /** What the dialog's texts read from a review task. */
 export interface TaskTimes {

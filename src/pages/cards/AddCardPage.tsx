@@ -1,19 +1,19 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { documentTextOutline, informationCircleOutline, pencilOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { RefreshTargetEvent } from '../event/RefreshTargetEvent';
-import type { FillInBlankEntry } from '../model/FillInBlankEntry';
-import { platform } from '../platform/runtime';
-import { CalendarService } from '../services/CalendarService';
-import { CalendarSettingsService } from '../services/CalendarSettingsService';
-import { overlay } from '../services/overlay';
-import { StudyDatabaseService } from '../services/StudyDatabaseService';
-import { LocalDateTime } from '../utils/dateTimeText';
-import { errorText, logger } from '../utils/logger';
-import { FillInBlankEditor } from '../widgets/FillInBlankEditor';
-import { restoreBlanks } from '../widgets/fillInBlankEditing';
-import { PermissionExplanationDialog } from '../widgets/PermissionExplanationDialog';
-import { buildNewCard } from './cards/cardBuilders';
+import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
+import type { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import { platform } from '../../platform/runtime';
+import { CalendarService } from '../../services/CalendarService';
+import { CalendarSettingsService } from '../../services/CalendarSettingsService';
+import { overlay } from '../../services/overlay';
+import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { LocalDateTime } from '../../utils/dateTimeText';
+import { errorText, logger } from '../../platform/logger';
+import { FillInBlankEditor } from './FillInBlankEditor';
+import { restoreBlanks } from './fillInBlankEditing';
+import { PermissionExplanationDialog } from '../../widgets/PermissionExplanationDialog';
+import { buildNewCard } from './cardBuilders';
 import {
   CardFormHeader,
   ContentField,
@@ -21,11 +21,11 @@ import {
   SubmitButton,
   TagsSection,
   TitleField,
-} from './cards/CardFormParts';
-import { validateContent } from './cards/cardRules';
-import { NoteEntrySection } from './cards/NoteEntrySection';
-import { useCardForm } from './cards/useCardForm';
-import './cards/cardForm.css';
+} from './CardFormParts';
+import { validateContent } from './cardRules';
+import { NoteEntrySection } from './NoteEntrySection';
+import { useCardForm } from './useCardForm';
+import './cardForm.css';
 
 function ModeTile(props: {
   title: string;

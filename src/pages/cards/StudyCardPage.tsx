@@ -13,21 +13,21 @@ import {
 } from '@ionic/react';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { StudyCard } from '../model/StudyCard';
-import { overlay } from '../services/overlay';
-import { StudyDatabaseService } from '../services/StudyDatabaseService';
-import { errorText, logger } from '../utils/logger';
-import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
+import type { StudyCard } from '../../model/StudyCard';
+import { overlay } from '../../services/overlay';
+import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { errorText, logger } from '../../platform/logger';
+import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
-import '../widgets/richText/editor.css';
-import '../widgets/reminderDialogs.css';
-import './cards/cardForm.css';
-import { CardVirtualList } from './cards/CardVirtualList';
-import { buildSearchIndex, collectTags, filterIndexed } from './cards/cardListFilter';
-import { ALL_TAGS } from './cards/cardRules';
-import { pageStack } from './pageStack';
-import { useLatestLoad } from './useLatestLoad';
-import './cards/cards.css';
+import './editor.css';
+import '../../widgets/reminderDialogs.css';
+import './cardForm.css';
+import { CardVirtualList } from './CardVirtualList';
+import { buildSearchIndex, collectTags, filterIndexed } from './cardListFilter';
+import { ALL_TAGS } from './cardRules';
+import { pageStack } from '../../widgets/pageStack';
+import { useLatestLoad } from '../../widgets/useLatestLoad';
+import './cards.css';
 
 // The pages opened over the list load with their first use, so the first screen does not wait for them.
 const AddCardPage = lazy(() => import('./AddCardPage').then((m) => ({ default: m.AddCardPage })));

@@ -9,7 +9,7 @@ import {
   type ChartOptions,
 } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
-import type { DayFigures } from '../pages/statistics/statisticsFigures';
+import type { DayFigures } from './statisticsFigures';
 import {
   ChartType,
   GROW_DURATION_MS,

@@ -11,14 +11,14 @@ import {
 } from '@ionic/react';
 import { add, checkmarkCircle, play, refresh, time } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReviewTask } from '../model/ReviewTask';
-import type { StudyCard } from '../model/StudyCard';
-import { platform } from '../platform/runtime';
-import { errorText, logger } from '../utils/logger';
-import { playFadeSlide, PAGE_ENTRANCE_MS } from '../utils/PageAnimationUtils';
-import { pageStack } from './pageStack';
-import { playStaggeredEntrance } from './review/entrance';
-import { reviewStore } from './review/reviewStore';
+import type { ReviewTask } from '../../model/ReviewTask';
+import type { StudyCard } from '../../model/StudyCard';
+import { platform } from '../../platform/runtime';
+import { errorText, logger } from '../../platform/logger';
+import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
+import { pageStack } from '../../widgets/pageStack';
+import { playStaggeredEntrance } from './entrance';
+import { reviewStore } from './reviewStore';
 import {
   NOT_DUE_MESSAGE,
   PASSED_MESSAGE,
@@ -31,11 +31,11 @@ import {
   startDecision,
   statusChip,
   type ButtonIcon,
-} from './review/reviewListRules';
+} from './reviewListRules';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
-import '../widgets/FillInBlankReviewWidget.css';
+import './FillInBlankReviewWidget.css';
 import './ReviewSessionPage.css';
-import './review/reviewToast.css';
+import './reviewToast.css';
 import './ReviewPage.css';
 
 // Loaded with the first review started, so the first screen does not wait for it.

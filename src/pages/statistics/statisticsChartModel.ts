@@ -1,4 +1,4 @@
-import type { DayFigures } from '../pages/statistics/statisticsFigures';
+import type { DayFigures } from './statisticsFigures';
 
 /** Which figure of each day the weekly bar chart draws. */
 export const ChartType = {

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { _checkAnswer, allFilled, countGaps, displayText, type AnswerCheck } from './fillInBlankAnswering';
-import type { ReviewResult } from '../model/ReviewTask';
+import type { ReviewResult } from '../../model/ReviewTask';
 import './FillInBlankReviewWidget.css';
 
 export const REPORT_DELAY_MS = 500;
