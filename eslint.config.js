@@ -3,6 +3,50 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports point down: pages → widgets → services/database/event → model/utils → platform. Each entry names what a
+// folder must not import; a screen's folder also keeps out of the other screens' folders.
+const LAYERS = [
+  [
+    'src/platform/**',
+    ['utils', 'model', 'services', 'database', 'event', 'widgets', 'pages'].map((f) => `${f}/`),
+  ],
+  // Records log their parse details through the one logger, and read nothing else of the platform.
+  ['src/model/**', ['platform/(?!logger$)', 'services', 'database', 'event', 'widgets', 'pages']],
+  ['src/utils/**', ['model', 'services', 'database', 'event', 'widgets', 'pages']],
+  ['src/services/**', ['widgets', 'pages']],
+  ['src/database/**', ['services', 'widgets', 'pages']],
+  ['src/event/**', ['services', 'database', 'widgets', 'pages']],
+  ['src/widgets/**', ['pages']],
+];
+const FEATURES = ['startup', 'home', 'cards', 'review', 'statistics', 'profile'];
+const upward = (folders) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})`,
+  message: 'Imports point down only: this folder may not import from a layer above it.',
+});
+const layerRules = [
+  ...LAYERS.map(([files, folders]) => ({
+    files: [files],
+    rules: { 'no-restricted-imports': ['error', { patterns: [upward(folders)] }] },
+  })),
+  ...FEATURES.map((feature) => ({
+    files: [`src/pages/${feature}/**`],
+    ignores: feature === 'home' ? ['src/pages/home/MainStudyPage.tsx'] : [],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.\\./(${FEATURES.filter((f) => f !== feature).join('|')})/`,
+              message: 'A screen keeps to its own folder; what two screens share lives in widgets/.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
 export default tseslint.config(
   { ignores: ['.cache', 'dist', 'dist-e2e*', 'node_modules', 'public', 'test-results', 'playwright-report'] },
   js.configs.recommended,
@@ -24,6 +68,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  ...layerRules,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

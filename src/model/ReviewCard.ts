@@ -1,5 +1,4 @@
-import { platform } from '../platform/runtime';
-import { LocalDateTime } from '../utils/dateTimeText';
+import type { LocalDateTime } from '../utils/dateTimeText';
 import type { FillInBlankEntry, FillInBlankEntryRow } from './FillInBlankEntry';
 import type { StudyCard } from './StudyCard';
 import type { StudyNoteEntry, StudyNoteEntryJson } from './StudyNoteEntry';
@@ -78,10 +77,7 @@ export class ReviewCard {
    * The card's items in review order: the main item, then each note entry's. Blank items appear only when the
    * card itself is in blank mode; the main content contributes at most its first blank.
    */
-  static fromStudyCard(
-    card: StudyCard,
-    now: LocalDateTime = LocalDateTime.fromDate(platform().clock.now()),
-  ): ReviewCard[] {
+  static fromStudyCard(card: StudyCard, now: LocalDateTime): ReviewCard[] {
     const base = { originalCardId: card.id, tags: card.tags, createdAt: now, updatedAt: now };
     const items: ReviewCard[] = [];
     const firstBlank = card.isFillInBlankMode ? card.fillInBlankEntries[0] : undefined;

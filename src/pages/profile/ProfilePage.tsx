@@ -44,7 +44,7 @@ import {
 } from './calendarSwitch';
 import { calendarSwitchServices } from './calendarSwitchServices';
 import { exportRemindersToCalendar } from './exportReminders';
-import { CollapsingAppBar } from '../statistics/CollapsingAppBar';
+import { CollapsingAppBar } from '../../widgets/CollapsingAppBar';
 import './ProfilePage.css';
 
 // The feedback page and the help sheet load when they are first opened, so the first screen does not wait.

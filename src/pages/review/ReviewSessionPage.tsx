@@ -15,6 +15,7 @@ import { ReviewCard } from '../../model/ReviewCard';
 import type { ReviewResult, ReviewTask } from '../../model/ReviewTask';
 import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
+import { LocalDateTime } from '../../utils/dateTimeText';
 import { BackPriority } from '../../widgets/backPriority';
 import { FillInBlankReviewWidget } from './FillInBlankReviewWidget';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
@@ -79,7 +80,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
       try {
         const card = await reviewStore().getStudyCardById(task.cardId);
         if (!card) throw new Error('找不到对应的学习卡片');
-        const items = ReviewCard.fromStudyCard(card);
+        const items = ReviewCard.fromStudyCard(card, LocalDateTime.fromDate(platform().clock.now()));
         if (!open.current) return;
         setSession((previous) => ({ ...previous, items, loading: false }));
         logger.info('=== 复习卡片加载完成 ===');

@@ -11,7 +11,7 @@ import { platform } from '../../platform/runtime';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { useLatestLoad } from '../../widgets/useLatestLoad';
-import { CollapsingAppBar } from './CollapsingAppBar';
+import { CollapsingAppBar } from '../../widgets/CollapsingAppBar';
 import { loadStatisticsData, type StatisticsData } from './loadStatistics';
 import {
   ForgettingCurveSection,
