@@ -57,7 +57,7 @@ export function wengu(page: Page): Wengu {
     handle,
     async evaluate<R, A>(fn: (hooks: WenguHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
       const hooks = await handle();
-      return hooks.evaluate(fn as never, arg as never) as Promise<R>;
+      return hooks.evaluate<R, A>(fn as never, arg as never);
     },
   };
 }

@@ -369,7 +369,7 @@ test.describe('review session', () => {
     await app.wengu.evaluate(async (hooks, id) => {
       const db = await hooks.study.database;
       await db.run('DELETE FROM study_cards WHERE id = ?', [id]);
-    }, goneId!);
+    }, goneId);
     await items(page).filter({ hasText: '已删除' }).first().getByRole('button', { name: '开始复习' }).click();
     await expect(session(page).getByText('没有找到复习内容')).toBeVisible();
     await expect(

@@ -29,6 +29,8 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
   const lines = await page.evaluate(
     async ({ source, count, runs, perCard, perCardRuns }) => {
       const hooks = window.__wengu as WenguHooks;
+      // The bench's own code, sent as text because a page cannot import from the test runner.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
       const run = new Function(`return (${source})`)() as (args: StudyBenchArgs) => Promise<string[]>;
       return run({
         study: hooks.study,

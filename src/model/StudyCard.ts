@@ -159,8 +159,10 @@ export class StudyCard {
         rememberCount: intOrZero(map, 'remember_count'),
         forgetCount: intOrZero(map, 'forget_count'),
         isActive: bool(map, 'is_active'),
-        noteEntries: mapList(map, 'note_entries', StudyNoteEntry.fromJson),
-        fillInBlankEntries: mapList(map, 'fill_in_blank_entries', FillInBlankEntry.fromJson),
+        noteEntries: mapList(map, 'note_entries', (entry) => StudyNoteEntry.fromJson(entry)),
+        fillInBlankEntries: mapList(map, 'fill_in_blank_entries', (entry) =>
+          FillInBlankEntry.fromJson(entry),
+        ),
         isFillInBlankMode: bool(map, 'is_fill_in_blank_mode'),
       });
       if (detail) logger.debug('=== StudyCard解析成功 ===');

@@ -91,7 +91,9 @@ export class StudyNoteEntry {
         content: anyText(map, 'content') ?? '',
         createdAt: requiredDateTime(map, 'created_at'),
         updatedAt: requiredDateTime(map, 'updated_at'),
-        fillInBlankEntries: mapList(map, 'fill_in_blank_entries', FillInBlankEntry.fromJson),
+        fillInBlankEntries: mapList(map, 'fill_in_blank_entries', (entry) =>
+          FillInBlankEntry.fromJson(entry),
+        ),
         isFillInBlankMode: bool(map, 'is_fill_in_blank_mode'),
       });
       if (detail) logger.debug('=== StudyNoteEntry解析成功 ===');

@@ -63,10 +63,29 @@ export function optionalText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
+/** A row value as text: scalars as JavaScript writes them, anything else as JSON. */
+export function valueText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'bigint':
+    case 'boolean':
+    case 'undefined':
+      return String(value);
+    case 'symbol':
+      return value.toString();
+    case 'function':
+      return `[function ${value.name}]`;
+    default:
+      return JSON.stringify(value);
+  }
+}
+
 /** Any value turned into its text; absent stays absent. */
 export function anyText(map: JsonMap, key: string): string | undefined {
   const value = map[key];
-  return absent(value) ? undefined : String(value);
+  return absent(value) ? undefined : valueText(value);
 }
 
 export function requiredInt(map: JsonMap, key: string): number {

@@ -83,12 +83,12 @@ const withValue = (row: JsonMap, key: string, value: unknown): JsonMap => ({ ...
 
 type Reader = (map: JsonMap) => unknown;
 const readers: Record<string, Reader> = {
-  StudyCard: StudyCard.fromJson,
-  StudyNoteEntry: StudyNoteEntry.fromJson,
-  FillInBlankEntry: FillInBlankEntry.fromJson,
-  ReviewTask: ReviewTask.fromJson,
-  CardCalendarRelation: CardCalendarRelation.fromJson,
-  StudyStatistics: StudyStatistics.fromJson,
+  StudyCard: (map) => StudyCard.fromJson(map),
+  StudyNoteEntry: (map) => StudyNoteEntry.fromJson(map),
+  FillInBlankEntry: (map) => FillInBlankEntry.fromJson(map),
+  ReviewTask: (map) => ReviewTask.fromJson(map),
+  CardCalendarRelation: (map) => CardCalendarRelation.fromJson(map),
+  StudyStatistics: (map) => StudyStatistics.fromJson(map),
 };
 
 let lines: LogRecord[] = [];

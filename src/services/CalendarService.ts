@@ -3,6 +3,7 @@ import type { PermissionStatus } from '../platform/permissions';
 import { platform } from '../platform/runtime';
 import type { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
+import { valueText } from '../model/mapForm';
 import { overlay } from './overlay';
 
 /** How long a review event lasts in the calendar. */
@@ -19,9 +20,9 @@ function replyText(reply: unknown): string {
   if (typeof reply === 'string') return reply;
   if (reply === undefined) return 'null';
   try {
-    return typeof reply === 'object' && reply !== null ? JSON.stringify(reply) : String(reply);
+    return valueText(reply);
   } catch {
-    return String(reply);
+    return Object.prototype.toString.call(reply);
   }
 }
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nodeSqlite } from './nodeDriver';
 import { sqlDriverOverPort } from './portClient';
-import type { MessagePortLike } from './protocol';
 import { hostedOo1Database, inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
 
 async function bytesOf(sql: string): Promise<Uint8Array> {
@@ -26,7 +25,7 @@ async function connectedDriver() {
   };
   const channel = new MessageChannel();
   serveDatabases(
-    channel.port2 as unknown as MessagePortLike,
+    channel.port2,
     async (path) => {
       const db = new sqlite3.oo1.DB(':memory:');
       const bytes = stored.get(path);
@@ -47,7 +46,7 @@ async function connectedDriver() {
     },
     files,
   );
-  return { driver: sqlDriverOverPort(channel.port1 as unknown as MessagePortLike), stored };
+  return { driver: sqlDriverOverPort(channel.port1), stored };
 }
 
 const values = async (db: { query: (sql: string) => Promise<{ v: string }[]> }) =>

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { nodeSqlite } from './nodeDriver';
 import { sqlDriverOverPort } from './portClient';
-import { fromWireError, toWireError, type MessagePortLike } from './protocol';
+import { fromWireError, toWireError } from './protocol';
 import { DatabaseFileError, StorageBusyError } from './SqlDriver';
 import { hostedOo1Database, serveDatabases, type HostedDatabase } from './workerHost';
 
 /** The worker's side and the page's side on two ends of a real message channel, as in the browser. */
 function connectedDriver(openDatabase: (path: string) => Promise<HostedDatabase>) {
   const channel = new MessageChannel();
-  serveDatabases(channel.port2 as unknown as MessagePortLike, openDatabase);
-  return sqlDriverOverPort(channel.port1 as unknown as MessagePortLike);
+  serveDatabases(channel.port2, openDatabase);
+  return sqlDriverOverPort(channel.port1);
 }
 
 async function memoryDatabase(bytes?: Uint8Array): Promise<HostedDatabase> {

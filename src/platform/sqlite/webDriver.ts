@@ -1,6 +1,5 @@
 import type { SqlDriver } from './SqlDriver';
 import { sqlDriverOverPort } from './portClient';
-import type { MessagePortLike } from './protocol';
 
 export interface WebSqlDriver extends SqlDriver {
   /** Stops the worker, which lets go of the storage (the app is closing). Later calls fail. */
@@ -13,7 +12,7 @@ export interface WebSqlDriver extends SqlDriver {
  */
 export function createWebSqlDriver(): WebSqlDriver {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-  const driver = sqlDriverOverPort(worker as MessagePortLike);
+  const driver = sqlDriverOverPort(worker);
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     driver.fail(new Error(`数据库线程启动失败: ${event.message || '未知错误'}`));

@@ -1,5 +1,4 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { MessagePortLike } from './protocol';
 import { hostedOo1Database, inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -84,7 +83,7 @@ const poolFiles: HostedFiles = {
 void loadEngine();
 
 serveDatabases(
-  self as unknown as MessagePortLike,
+  self,
   async (path) => {
     const { sqlite3, pool } = await openPool();
     const db = new pool.OpfsSAHPoolDb(path);

@@ -80,7 +80,7 @@ export function inspectDatabaseBytes(sqlite3: Sqlite3, bytes: Uint8Array): Datab
         columns: db.selectValues('SELECT name FROM pragma_table_info(?)', [name]) as string[],
         rows: Number(db.selectValue(`SELECT count(*) FROM "${name.replaceAll('"', '""')}"`) ?? 0),
       })),
-      quickCheck: String(db.selectValue('PRAGMA quick_check') ?? ''),
+      quickCheck: `${(db.selectValue('PRAGMA quick_check') as string | undefined) ?? ''}`,
     };
   } finally {
     db.close();

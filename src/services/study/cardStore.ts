@@ -1,6 +1,6 @@
 import { CardCalendarRelation } from '../../model/CardCalendarRelation';
 import { FillInBlankEntry } from '../../model/FillInBlankEntry';
-import { fieldLine, mapText, type JsonMap } from '../../model/mapForm';
+import { fieldLine, mapText, valueText, type JsonMap } from '../../model/mapForm';
 import { ReviewTask } from '../../model/ReviewTask';
 import { StudyCard } from '../../model/StudyCard';
 import { StudyNoteEntry } from '../../model/StudyNoteEntry';
@@ -222,7 +222,7 @@ function compareColumn(a: JsonMap, b: JsonMap): number {
     value === null || value === undefined ? 0 : typeof value === 'number' ? 1 : 2;
   if (rank(x) !== rank(y)) return rank(x) - rank(y);
   if (typeof x === 'number' && typeof y === 'number') return x - y;
-  const [p, q] = [String(x ?? ''), String(y ?? '')];
+  const [p, q] = [valueText(x ?? ''), valueText(y ?? '')];
   return p < q ? -1 : p > q ? 1 : 0;
 }
 
@@ -268,12 +268,12 @@ export async function readAllActiveCards(db: SqlExecutor): Promise<StudyCard[]> 
 
   if (!inOrder(cardRows, (a, b) => compareColumn(b, a))) cardRows.sort((a, b) => compareColumn(b, a));
   const mainBlankRows = groupInCreationOrder(blankRows, (row) =>
-    row.note_entry_id == null ? String(row.card_id) : undefined,
+    row.note_entry_id == null ? valueText(row.card_id) : undefined,
   );
   const noteBlankRows = groupInCreationOrder(blankRows, (row) =>
-    row.note_entry_id == null ? undefined : String(row.note_entry_id),
+    row.note_entry_id == null ? undefined : valueText(row.note_entry_id),
   );
-  const noteRowsByCard = groupInCreationOrder(noteRows, (row) => String(row.card_id));
+  const noteRowsByCard = groupInCreationOrder(noteRows, (row) => valueText(row.card_id));
 
   const cards: StudyCard[] = [];
   for (const [index, row] of cardRows.entries()) {
@@ -392,8 +392,8 @@ export async function deleteCardRows(db: SqlExecutor, cardId: string): Promise<D
   await db.run('DELETE FROM study_note_entries WHERE card_id = ?', [cardId]);
   await db.run('DELETE FROM card_calendar_relations WHERE card_id = ?', [cardId]);
   return {
-    tasks: readable(taskRows, ReviewTask.fromJson),
-    relations: readable(relationRows, CardCalendarRelation.fromJson),
+    tasks: readable(taskRows, (row) => ReviewTask.fromJson(row)),
+    relations: readable(relationRows, (row) => CardCalendarRelation.fromJson(row)),
   };
 }
 

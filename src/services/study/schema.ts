@@ -251,8 +251,9 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
 export async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
   logger.banner('数据库升级');
   logger.info(`从版本 ${oldVersion} 升级到版本 ${newVersion}`);
-  for (const { number, runsBelow = number, run } of UPGRADE_STEPS) {
-    if (oldVersion < runsBelow && number <= newVersion) await step(number, () => run(db));
+  for (const upgrade of UPGRADE_STEPS) {
+    const { number, runsBelow = number } = upgrade;
+    if (oldVersion < runsBelow && number <= newVersion) await step(number, () => upgrade.run(db));
   }
 }
 

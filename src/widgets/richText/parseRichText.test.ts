@@ -14,7 +14,8 @@ function shape(text: string, styleBase: RichTextBaseStyle, expected: Expect[]) {
   const runs = _parseRichText(text, styleBase);
   expect(runs.map((run) => run.text)).toEqual(expected.map((e) => e.text));
   runs.forEach((run, index) => {
-    const { text: _text, ...style } = expected[index]!;
+    const style: Partial<Expect> = { ...expected[index]! };
+    delete style.text;
     expect(run.style).toMatchObject(style);
   });
 }
