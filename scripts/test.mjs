@@ -8,7 +8,8 @@ ensureNode();
 if (!(await ensureInstalled())) process.exit(1);
 
 const steps = [
-  ['类型检查 typecheck', () => run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])],
+  // The app (DOM), the database worker (WebWorker) and Node's scripts and tests are separate projects.
+  ['类型检查 typecheck', () => run(bin('tsc'), ['-b', 'tsconfig.json'])],
   ['代码检查 lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['格式检查 format', () => run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])],
   ['单元测试 unit', () => run(bin('vitest'), ['run'])],
