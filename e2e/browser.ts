@@ -10,7 +10,7 @@ export const CHROMIUM_ARGS = [
 ];
 
 /** The e2e build is served here by the test runner's web server. */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
+const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
 export const E2E_BASE_URL = `http://localhost:${E2E_PORT}`;
 
 /** The test runner's web server: the project's own vite, never one npx might fetch. */

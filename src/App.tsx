@@ -12,7 +12,7 @@ import './theme';
 // Ionic must not act on it a second time.
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-export const APP_TITLE = '温故卡坊';
+const APP_TITLE = '温故卡坊';
 
 /** The root application: title, locale, theme, the page stack and the overlays services ask for. */
 export function MyApp() {
@@ -48,7 +48,7 @@ interface BoundaryState {
 }
 
 /** A fault while drawing shows a Chinese notice instead of a blank screen. */
-export class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+class AppErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
   override state: BoundaryState = { error: null };
 
   static getDerivedStateFromError(error: unknown): BoundaryState {

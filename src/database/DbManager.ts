@@ -7,9 +7,9 @@ import { UuidUtil } from '../utils/UuidUtil';
 
 /** The platform's directory for application databases, as the web driver lays out its pool. */
 const DATABASES_DIRECTORY = '/';
-export const LEGACY_DATABASE_NAME = 'vorelin.db';
+const LEGACY_DATABASE_NAME = 'vorelin.db';
 export const LEGACY_DATABASE_PATH = `${DATABASES_DIRECTORY}${LEGACY_DATABASE_NAME}`;
-export const LEGACY_DATABASE_VERSION = 10;
+const LEGACY_DATABASE_VERSION = 10;
 
 const CREATE_TABLES = [
   `CREATE TABLE task_categories (

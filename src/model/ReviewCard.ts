@@ -11,8 +11,6 @@ export const ReviewCardType = {
 } as const;
 export type ReviewCardType = (typeof ReviewCardType)[keyof typeof ReviewCardType];
 
-export const REVIEW_CARD_TYPES: readonly ReviewCardType[] = ['mainContent', 'noteEntry', 'fillInBlank'];
-
 /** The marker that stands where a blank was cut out. */
 export const BLANK_MARKER = '_____';
 

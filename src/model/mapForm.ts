@@ -17,7 +17,7 @@ export class FormatError extends Error {
 }
 
 /** The type name shown beside a value in parse logs and format errors. */
-export function typeName(value: unknown): string {
+function typeName(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'undefined';
   if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';

@@ -2,7 +2,7 @@
 export type E2eFeature = 'service-worker' | 'storage-notice';
 
 /** The localStorage key a browser test sets (a comma-separated list of features) before the app loads. */
-export const E2E_OPT_IN_KEY = 'wengu_e2e_opt_in';
+const E2E_OPT_IN_KEY = 'wengu_e2e_opt_in';
 
 /**
  * Always true outside the e2e build. In it, a service worker would serve one test's build to the next, and

@@ -15,7 +15,7 @@ export const PrefKeys = {
 } as const;
 
 /** Decodes a stored boolean; anything but the two encodings reads as absent. */
-export function decodeBool(raw: string | null): boolean | null {
+function decodeBool(raw: string | null): boolean | null {
   if (raw === 'true') return true;
   if (raw === 'false') return false;
   return null;

@@ -30,10 +30,6 @@ export function announceWaitingVersion(apply: () => Promise<void>): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function appUpdateWaiting(): boolean {
-  return applyPending !== null;
-}
-
 /** Called when a new version is waiting (at once if one already is). */
 export function onAppUpdateWaiting(listener: Listener): () => void {
   listeners.add(listener);

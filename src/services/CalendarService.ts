@@ -7,10 +7,10 @@ import { valueText } from '../model/mapForm';
 import { overlay } from './overlay';
 
 /** How long a review event lasts in the calendar. */
-export const REVIEW_EVENT_DURATION_MS = 600_000;
+const REVIEW_EVENT_DURATION_MS = 600_000;
 
 /** The file the web calendar's events are exported to. */
-export const REVIEW_CALENDAR_FILE_NAME = '温故卡坊复习提醒.ics';
+const REVIEW_CALENDAR_FILE_NAME = '温故卡坊复习提醒.ics';
 
 function isGranted(status: PermissionStatus | null): boolean {
   return status === 'granted';
@@ -27,7 +27,7 @@ function replyText(reply: unknown): string {
 }
 
 /** An event id from the reply to "addCalendarEvent": non-empty text as it is, a positive integer as its decimal text. */
-export function eventIdFromReply(reply: unknown): string | null {
+function eventIdFromReply(reply: unknown): string | null {
   if (typeof reply === 'string') return reply.length > 0 ? reply : null;
   if (typeof reply === 'number') return Number.isInteger(reply) && reply > 0 ? String(reply) : null;
   if (typeof reply === 'bigint') return reply > 0n ? reply.toString() : null;
@@ -35,7 +35,7 @@ export function eventIdFromReply(reply: unknown): string | null {
 }
 
 /** The number of events from the reply to "removeCalendarEventById": an integer of 0 or more. */
-export function removedCountFromReply(reply: unknown): number | null {
+function removedCountFromReply(reply: unknown): number | null {
   if (typeof reply === 'number') return Number.isInteger(reply) && reply >= 0 ? reply : null;
   if (typeof reply === 'bigint') return reply >= 0n ? Number(reply) : null;
   return null;

@@ -39,7 +39,7 @@ export interface ReviewReminderContext {
   isOpen?: () => boolean;
 }
 
-export function reviewReminderModel(tasks: readonly ReviewTask[], now: LocalDateTime): ReviewReminderModel {
+function reviewReminderModel(tasks: readonly ReviewTask[], now: LocalDateTime): ReviewReminderModel {
   const count = tasks.length;
   const late = tasks.some((task) => task.scheduledTime.isBefore(now));
   return {

@@ -15,17 +15,16 @@ import {
   logCardFields,
   readAllActiveCards,
   readBlanksForCard,
-  readBlanksForNoteEntry,
   readCardById,
   readNoteEntriesForCard,
   replaceNoteEntries,
   updateCardRow,
 } from './study/cardStore';
 import type { StoreContext } from './study/columns';
-import { TASK_NOT_FOUND_MESSAGE, completeTaskRows, updateCardCounters } from './study/completion';
+import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { createReviewTaskRows } from './study/reviewSchedule';
-import { STUDY_DATABASE_NAME, _onCreate, _onUpgrade, openStudyDatabase } from './study/schema';
+import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
 import { readDay, readWeek, recomputeDay } from './study/statisticsStore';
 import {
   countOverdueTasks,
@@ -101,14 +100,6 @@ export class StudyDatabaseService {
     const connection = await platform().sql.open(STUDY_DATABASE_NAME);
     await openStudyDatabase(connection);
     return connection;
-  }
-
-  _onCreate(db: SqlExecutor, version: number): Promise<void> {
-    return _onCreate(db, version);
-  }
-
-  _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
-    return _onUpgrade(db, oldVersion, newVersion);
   }
 
   private _context(db: SqlExecutor): StoreContext {
@@ -214,24 +205,7 @@ export class StudyDatabaseService {
     return readBlanksForCard(await this.database, cardId);
   }
 
-  async _getFillInBlankEntriesForNoteEntry(noteEntryId: string): Promise<FillInBlankEntry[]> {
-    return readBlanksForNoteEntry(await this.database, noteEntryId);
-  }
-
-  async _updateNoteEntriesForCard(card: StudyCard): Promise<void> {
-    const db = await this.database;
-    await db.transaction((tx) => replaceNoteEntries(this._context(tx), card));
-  }
-
   // ---- Review tasks ----
-
-  /** Writes the seven review tasks of a stored card in one transaction, then lets the calendar follow. */
-  async _createReviewTasksForCard(card: StudyCard): Promise<void> {
-    const db = await this._databaseFor('创建复习任务失败');
-    const tasks = await db.transaction((tx) => createReviewTaskRows(this._context(tx), card));
-    await runGuardedHook('添加日程提醒失败: ', () => reminderHooks().afterTasksCreated(card, tasks));
-    logger.banner('复习任务创建完成');
-  }
 
   async getAllReviewTasks(): Promise<ReviewTask[]> {
     return queryAllTasks(await this._databaseFor('获取所有复习任务失败', false));
@@ -311,10 +285,6 @@ export class StudyDatabaseService {
     const db = await this.database;
     const task = await db.transaction((tx) => completeTaskRows(this._context(tx), taskId, result));
     await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
-  }
-
-  async _updateCardStatistics(cardId: string, result: string): Promise<void> {
-    await updateCardCounters(await this.database, cardId, result, this._now());
   }
 
   // ---- Statistics ----

@@ -2,7 +2,7 @@
  * How services that must ask the learner something (the permission-denied dialog, the daily reminder) reach
  * the screen without importing pages or widgets. The app registers a presenter at start-up.
  */
-export interface DialogButton {
+interface DialogButton {
   text: string;
   /** Returned when the button is pressed. */
   value: string;

@@ -5,9 +5,9 @@ import { errorText, logger } from '../platform/logger';
 import { overlay } from './overlay';
 
 /** Set once the learner has been told that the browser may clear the app's storage. */
-export const STORAGE_PERSIST_NOTICE_KEY = 'storage_persist_notice_shown';
+const STORAGE_PERSIST_NOTICE_KEY = 'storage_persist_notice_shown';
 
-export const STORAGE_PERSIST_NOTICE =
+const STORAGE_PERSIST_NOTICE =
   '浏览器暂未承诺长期保留本机数据，存储空间紧张时可能清理。建议定期在“我的”页面备份数据。';
 
 let checked: Promise<boolean> | undefined;

@@ -1,11 +1,4 @@
-import {
-  createElement,
-  useLayoutEffect,
-  useRef,
-  type CSSProperties,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 
 /** Start offset of an entrance, in fractions of the page's own width and height. */
 export interface SlideOffset {
@@ -15,7 +8,7 @@ export interface SlideOffset {
 
 export type SlideDirection = 'right' | 'left' | 'bottom';
 
-export const PAGE_TRANSITION_MS = 400;
+const PAGE_TRANSITION_MS = 400;
 
 /** A tab page's own rise when it is first created, a little slower than a switch between tabs. */
 export const PAGE_ENTRANCE_MS = 500;
@@ -48,26 +41,6 @@ export function fadeSlideStyle(progress: number, offset: SlideOffset): CSSProper
     opacity: clamped,
     transform: `translate(${percent(offset.x * remaining)}, ${percent(offset.y * remaining)})`,
   };
-}
-
-function wrap(progress: number, page: ReactNode, offset: SlideOffset): ReactNode {
-  return createElement(
-    'div',
-    { className: 'page-fade-slide', style: fadeSlideStyle(progress, offset) },
-    page,
-  );
-}
-
-export function fadeSlideFromRight(progress: number, page: ReactNode): ReactNode {
-  return wrap(progress, page, SLIDE_OFFSETS.right);
-}
-
-export function fadeSlideFromLeft(progress: number, page: ReactNode): ReactNode {
-  return wrap(progress, page, SLIDE_OFFSETS.left);
-}
-
-export function fadeSlideFromBottom(progress: number, page: ReactNode): ReactNode {
-  return wrap(progress, page, SLIDE_OFFSETS.bottom);
 }
 
 function keyframeTransform(offset: SlideOffset): string {
@@ -115,24 +88,4 @@ export function useFadeSlideIn<T extends HTMLElement = HTMLDivElement>(
     return playFadeSlide(element, direction, durationMs);
   }, [direction, durationMs]);
   return ref;
-}
-
-const FILL: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
-
-/**
- * A block that rises from below (or slides in from a side) when it mounts. It fills its parent and is the
- * containing block of an `IonPage` inside it, so the page keeps its size while the transform runs.
- */
-export function FadeSlideIn(props: {
-  direction?: SlideDirection;
-  className?: string;
-  style?: CSSProperties;
-  children?: ReactNode;
-}): ReactNode {
-  const ref = useFadeSlideIn<HTMLDivElement>(props.direction ?? 'bottom');
-  return createElement(
-    'div',
-    { ref, className: props.className ?? 'page-fade-slide', style: { ...FILL, ...props.style } },
-    props.children,
-  );
 }

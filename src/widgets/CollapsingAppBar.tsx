@@ -1,11 +1,11 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import './CollapsingAppBar.css';
 
-export const EXPANDED_HEIGHT = 120;
-export const COLLAPSED_HEIGHT = 56;
+const EXPANDED_HEIGHT = 120;
+const COLLAPSED_HEIGHT = 56;
 
 /** 0 when expanded, 1 once the bar has shrunk to its pinned height. */
-export function collapseProgress(scrollTop: number): number {
+function collapseProgress(scrollTop: number): number {
   return Math.min(1, Math.max(0, scrollTop / (EXPANDED_HEIGHT - COLLAPSED_HEIGHT)));
 }
 

@@ -7,7 +7,7 @@ import './reminderDialogs.css';
 type Choice = 'cancel' | 'confirm';
 type Action = () => void | Promise<void>;
 
-export interface PermissionExplanationProps {
+interface PermissionExplanationProps {
   title: string;
   description: string;
   /** The permission's name as the learner knows it, e.g. "日历". */
@@ -17,7 +17,7 @@ export interface PermissionExplanationProps {
 }
 
 /** Explains why a permission is needed, before the system asks for it. */
-export function PermissionExplanation({
+function PermissionExplanation({
   title,
   description,
   permissionName,
@@ -45,7 +45,7 @@ export function PermissionExplanation({
   );
 }
 
-export const CALENDAR_PERMISSION_DESCRIPTION =
+const CALENDAR_PERMISSION_DESCRIPTION =
   '为了为您提供智能的复习提醒服务，我们需要访问您的日历。\n\n这将帮助我们：\n• 自动创建复习提醒\n• 同步学习计划到日历\n• 提供更好的学习体验';
 
 export const PermissionExplanationDialog = {

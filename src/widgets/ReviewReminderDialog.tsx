@@ -3,14 +3,14 @@ import { timeOutline, warningOutline } from 'ionicons/icons';
 import type { ReviewReminderDialogRender, ReviewReminderModel } from '../services/ReviewReminderService';
 import './reminderDialogs.css';
 
-export interface ReviewReminderDialogProps {
+interface ReviewReminderDialogProps {
   model: ReviewReminderModel;
   onLater: () => void;
   onStart: () => void;
 }
 
 /** The daily reminder: how many reviews are open today, with a warning when some are already late. */
-export function ReviewReminderDialog({ model, onLater, onStart }: ReviewReminderDialogProps) {
+function ReviewReminderDialog({ model, onLater, onStart }: ReviewReminderDialogProps) {
   return (
     <div className="wg-rd" data-testid="review-reminder" data-variant={model.late ? 'late' : 'on-time'}>
       <div className={`wg-rd-badge ${model.late ? 'orange' : 'green'}`}>

@@ -8,7 +8,7 @@ import {
 } from './richText/parseRichText';
 import { runStyleToCss } from './richText/textStyleCss';
 
-export type RichTextAlign = 'start' | 'center' | 'end' | 'justify';
+type RichTextAlign = 'start' | 'center' | 'end' | 'justify';
 
 export interface RichTextDisplayProps {
   text: string;

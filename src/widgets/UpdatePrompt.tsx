@@ -1,7 +1,7 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { applyAppUpdate, onAppUpdateWaiting } from '../platform/serviceWorker';
-import { onUpdateGateChange, updatesAllowed } from '../platform/updateGate';
+import { updatesAllowed } from '../platform/updateGate';
 
 /** How often a waiting version looks again whether the learner has left the page above the main page. */
 const GATE_POLL_MS = 1000;
@@ -22,11 +22,7 @@ export function UpdatePrompt() {
     const check = () => setAllowed(updatesAllowed());
     check();
     const timer = setInterval(check, GATE_POLL_MS);
-    const stopListening = onUpdateGateChange(check);
-    return () => {
-      clearInterval(timer);
-      stopListening();
-    };
+    return () => clearInterval(timer);
   }, [waiting, dismissed]);
 
   // Mounted only while it shows, so the page holds no hidden message bar besides the app's own.

@@ -1,5 +1,5 @@
 export const PRIVACY_POLICY_PATH = '/pqrtz/h5/private/privacy_vorelin.html';
-export const USER_AGREEMENT_PATH = '/pqrtz/h5/private/protocol_vorelin.html';
+const USER_AGREEMENT_PATH = '/pqrtz/h5/private/protocol_vorelin.html';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 

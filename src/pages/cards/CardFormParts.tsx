@@ -61,7 +61,7 @@ export function TitleField(props: {
   );
 }
 
-export function MultiLineField(props: {
+function MultiLineField(props: {
   label: string;
   hint: string;
   rows: number;

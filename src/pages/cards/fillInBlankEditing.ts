@@ -1,6 +1,6 @@
 /** The text rules of making and removing blanks, apart from any field or screen. */
 
-export const BLANK_MARKER = '_____';
+const BLANK_MARKER = '_____';
 
 export interface TextSelection {
   start: number;

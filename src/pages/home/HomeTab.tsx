@@ -27,7 +27,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { overlay } from '../../services/overlay';
 import { platform } from '../../platform/runtime';
 import { errorText } from '../../platform/logger';
-import { loadTaskList } from './mainPageRules';
+import { loadTaskList, TAB_CARDS, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
 import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
 import './TaskDetailDialog.css';
@@ -226,7 +226,7 @@ export function HomeTab({
               ))}
             </div>
             {pendingCount >= 1 ? (
-              <IonButton expand="block" className="home-start-review" onClick={() => onSwitchTab(2)}>
+              <IonButton expand="block" className="home-start-review" onClick={() => onSwitchTab(TAB_REVIEW)}>
                 <IonIcon slot="start" icon={play} />
                 开始复习
               </IonButton>
@@ -245,7 +245,7 @@ export function HomeTab({
                 type="button"
                 className="home-action"
                 style={{ color: COLORS.green }}
-                onClick={() => onSwitchTab(1)}
+                onClick={() => onSwitchTab(TAB_CARDS)}
               >
                 <IonIcon icon={add} aria-hidden="true" />
                 <span>添加卡片</span>
@@ -254,7 +254,7 @@ export function HomeTab({
                 type="button"
                 className="home-action"
                 style={{ color: COLORS.blue }}
-                onClick={() => onSwitchTab(3)}
+                onClick={() => onSwitchTab(TAB_STATISTICS)}
               >
                 <IonIcon icon={analytics} aria-hidden="true" />
                 <span>查看统计</span>

@@ -9,19 +9,13 @@ import { playFadeSlide } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
 import { HomeTab } from './HomeTab';
 import { pageStack } from '../../widgets/pageStack';
-import { isSecondBackPress, transitionDirection } from './mainPageRules';
+import { isSecondBackPress, TAB_HOME, TAB_REVIEW, transitionDirection } from './mainPageRules';
 import { reviewReminder, studyData, type MainPageData, type ReviewReminder } from './mainPageServices';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReviewPage } from '../review/ReviewPage';
 import { StatisticsPage } from '../statistics/StatisticsPage';
 import { StudyCardPage } from '../cards/StudyCardPage';
 import './MainStudyPage.css';
-
-export const TAB_HOME = 0;
-export const TAB_CARDS = 1;
-export const TAB_REVIEW = 2;
-export const TAB_STATISTICS = 3;
-export const TAB_PROFILE = 4;
 
 const TABS: readonly { label: string; icon: string }[] = [
   { label: '首页', icon: home },

@@ -13,7 +13,7 @@ export function dateChipText(now: Date): string {
   return `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`;
 }
 
-export const STAGES_PER_CARD = 7;
+const STAGES_PER_CARD = 7;
 
 export interface LearningProgress {
   cardCount: number;

@@ -1,6 +1,12 @@
 import type { SlideDirection } from '../../utils/PageAnimationUtils';
 
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
+
+/** Positions on the main page's tab bar that the page and the home tab's shortcuts refer to. */
+export const TAB_HOME = 0;
+export const TAB_CARDS = 1;
+export const TAB_REVIEW = 2;
+export const TAB_STATISTICS = 3;
 
 /** The entrance of the visible tab: from the side the learner moved towards, from below at opening. */
 export function transitionDirection(previousTab: number, currentTab: number): SlideDirection {

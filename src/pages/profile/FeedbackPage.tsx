@@ -5,8 +5,8 @@ import { overlay } from '../../services/overlay';
 import { BackHeader } from '../../widgets/BackHeader';
 import './FeedbackPage.css';
 
-export const FEEDBACK_TYPES = ['功能建议', '问题反馈', '体验优化', '其他'] as const;
-export const SUBMIT_WAIT_MS = 2000;
+const FEEDBACK_TYPES = ['功能建议', '问题反馈', '体验优化', '其他'] as const;
+const SUBMIT_WAIT_MS = 2000;
 
 /**
  * A form for suggestions and problem reports. Nothing leaves the device and nothing is kept: submitting waits,

@@ -12,13 +12,13 @@ import {
 } from 'ionicons/icons';
 import './HelpBottomSheet.css';
 
-export interface HelpSection {
+interface HelpSection {
   icon: string;
   heading: string;
   body: string;
 }
 
-export const HELP_SECTIONS: readonly HelpSection[] = [
+const HELP_SECTIONS: readonly HelpSection[] = [
   {
     icon: informationCircleOutline,
     heading: '什么是温故卡坊？',

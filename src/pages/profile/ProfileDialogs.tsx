@@ -23,7 +23,7 @@ function Dialog(props: { title: ReactNode; children: ReactNode; onClose: () => v
   );
 }
 
-export const ABOUT_LINES = [
+const ABOUT_LINES = [
   '温故卡坊',
   '版本：1.0.0',
   '基于艾宾浩斯遗忘曲线设计的科学记忆应用',

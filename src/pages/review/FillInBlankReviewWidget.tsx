@@ -5,7 +5,7 @@ import { _checkAnswer, allFilled, countGaps, displayText, type AnswerCheck } fro
 import type { ReviewResult } from '../../model/ReviewTask';
 import './FillInBlankReviewWidget.css';
 
-export const REPORT_DELAY_MS = 500;
+const REPORT_DELAY_MS = 500;
 
 export interface FillInBlankReviewWidgetProps {
   blankEntry: { blankText: string };

@@ -26,7 +26,7 @@ import { BackHeader } from '../../widgets/BackHeader';
 import './ReviewSessionPage.css';
 import './reviewToast.css';
 
-export const NEXT_ITEM_DELAY_MS = 1000;
+const NEXT_ITEM_DELAY_MS = 1000;
 const FAILURE_MS = 3000;
 const CONTENT_STYLE: RichTextBaseStyle = { fontSize: 18, lineHeight: 1.6, color: 0xff212121 };
 

@@ -10,8 +10,8 @@ import {
 } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
 import type { DayFigures } from './statisticsFigures';
+import type { ChartType } from './statisticsChartModel';
 import {
-  ChartType,
   GROW_DURATION_MS,
   _getGridInterval,
   _getMaxValue,
@@ -23,9 +23,7 @@ import './StatisticsChart.css';
 
 Chart.register(BarElement, CategoryScale, LinearScale, Tooltip);
 
-export { ChartType };
-
-export interface StatisticsChartProps {
+interface StatisticsChartProps {
   /** One record per day, Monday first. */
   data: readonly DayFigures[];
   title: string;
@@ -33,7 +31,7 @@ export interface StatisticsChartProps {
 }
 
 /** One bar per day of a week; the bars grow from zero once, when the panel is first shown. */
-export function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
+function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
   // After the first grow, new records are drawn at full height at once.
   const [grown, setGrown] = useState(false);
 

@@ -9,21 +9,13 @@ export const ChartType = {
 } as const;
 export type ChartType = (typeof ChartType)[keyof typeof ChartType];
 
-export const BAR_PALETTE = [
-  '#2E8B57',
-  '#4CAF50',
-  '#2196F3',
-  '#9C27B0',
-  '#FF9800',
-  '#E91E63',
-  '#607D8B',
-] as const;
+const BAR_PALETTE = ['#2E8B57', '#4CAF50', '#2196F3', '#9C27B0', '#FF9800', '#E91E63', '#607D8B'] as const;
 
-export const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
+const WEEKDAY_LABELS = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
 export const GROW_DURATION_MS = 1500;
 
-export function _getChartValue(day: DayFigures, chartType: ChartType): number {
+function _getChartValue(day: DayFigures, chartType: ChartType): number {
   switch (chartType) {
     case ChartType.reviewed:
       return day.reviewedCards;

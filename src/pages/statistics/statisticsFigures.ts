@@ -66,7 +66,7 @@ export function summariseWeek(week: readonly DayFigures[]): WeekSummary {
 }
 
 /** "3/5": month and day without leading zeros. */
-export function monthDayLabel(date: DayFigures['date']): string {
+function monthDayLabel(date: DayFigures['date']): string {
   return `${date.month}/${date.day}`;
 }
 

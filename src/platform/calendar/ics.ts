@@ -38,14 +38,14 @@ export function foldIcsLine(line: string): string {
 }
 
 /** A UTC DATE-TIME value: 20231114T221320Z. */
-export function icsUtc(epochMs: number): string {
+function icsUtc(epochMs: number): string {
   return new Date(epochMs)
     .toISOString()
     .replace(/\.\d{3}Z$/, 'Z')
     .replace(/[-:]/g, '');
 }
 
-export function icsUid(eventId: string): string {
+function icsUid(eventId: string): string {
   return `${eventId}@${UID_DOMAIN}`;
 }
 
@@ -82,13 +82,13 @@ export function buildIcs(events: readonly CalendarEventRecord[], stamp: Date): s
   return lines.map(foldIcsLine).join(CRLF) + CRLF;
 }
 
-export interface IcsProperty {
+interface IcsProperty {
   name: string;
   params: Record<string, string>;
   value: string;
 }
 
-export interface IcsComponent {
+interface IcsComponent {
   name: string;
   properties: IcsProperty[];
   components: IcsComponent[];
@@ -121,7 +121,7 @@ function parseProperty(line: string): IcsProperty {
 }
 
 /** Reads an iCalendar text back into its components (unfolding lines first); TEXT values stay escaped. */
-export function parseIcs(text: string): IcsComponent[] {
+function parseIcs(text: string): IcsComponent[] {
   const unfolded = text.replace(/\r\n[ \t]/g, '');
   const roots: IcsComponent[] = [];
   const open: IcsComponent[] = [];

@@ -11,7 +11,7 @@ import {
 } from './CalendarChannel';
 
 /** The native side of the channel; README.md beside this file is its contract. */
-export interface CalendarPlugin {
+interface CalendarPlugin {
   addCalendarEvent(args: ChannelMap): Promise<{ value?: ChannelValue }>;
   removeCalendarEventById(args: ChannelMap): Promise<{ value?: ChannelValue }>;
   isCalendarAvailable(): Promise<{ value?: ChannelValue }>;

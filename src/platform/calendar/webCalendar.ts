@@ -13,7 +13,7 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** One record per event in the browser's IndexedDB, so adding an event never rewrites the others. */
-export function indexedDbEventStore(name = DB_NAME): CalendarEventStore {
+function indexedDbEventStore(name = DB_NAME): CalendarEventStore {
   let opening: Promise<IDBDatabase> | null = null;
 
   function open(): Promise<IDBDatabase> {

@@ -164,10 +164,7 @@ export async function readBlanksForCard(db: SqlExecutor, cardId: string): Promis
 }
 
 /** The blanks of one note entry, oldest first. */
-export async function readBlanksForNoteEntry(
-  db: SqlExecutor,
-  noteEntryId: string,
-): Promise<FillInBlankEntry[]> {
+async function readBlanksForNoteEntry(db: SqlExecutor, noteEntryId: string): Promise<FillInBlankEntry[]> {
   try {
     logger.debug('=== 开始获取记事条目的填空条目 ===');
     logger.debug(`记事条目ID: ${noteEntryId} (${typeof noteEntryId})`);

@@ -1,6 +1,5 @@
 import { ReviewTask } from '../../model/ReviewTask';
 import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
-import type { LocalDateTime } from '../../utils/dateTimeText';
 import { TASK_COLUMNS, columnList, type StoreContext } from './columns';
 
 /** The highest stage; remembering a task of it leaves the card's stage where it is. */
@@ -11,21 +10,6 @@ export const TASK_NOT_FOUND_MESSAGE = '找不到复习任务';
 async function readTask(db: SqlExecutor, taskId: string): Promise<ReviewTask | undefined> {
   const [row] = await db.query(`SELECT ${columnList(TASK_COLUMNS)} FROM review_tasks WHERE id = ?`, [taskId]);
   return row ? ReviewTask.fromJson(row) : undefined;
-}
-
-/** Raises the card's review counter and the counter of the verdict; other texts change nothing. */
-export async function updateCardCounters(
-  db: SqlExecutor,
-  cardId: string,
-  result: string,
-  now: LocalDateTime,
-): Promise<void> {
-  const counter = result === 'remember' ? 'remember_count' : result === 'forget' ? 'forget_count' : undefined;
-  if (!counter) return;
-  await db.run(
-    `UPDATE study_cards SET review_count = review_count + 1, ${counter} = ${counter} + 1, last_reviewed_at = ?, updated_at = ? WHERE id = ?`,
-    [now.toText(), now.toText(), cardId],
-  );
 }
 
 /**

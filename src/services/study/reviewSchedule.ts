@@ -6,8 +6,8 @@ import { CREATE_REVIEW_TASKS_SQL } from './schema';
 import { TASK_COLUMNS, insertSql, valuesOf, type StoreContext } from './columns';
 
 /** Minutes from a card's creation to the review of each stage, 0 to 6. */
-export const STAGE_INTERVAL_MINUTES: readonly number[] = [5, 60, 240, 1440, 4320, 10080, 43200];
-export const STAGE_COUNT = STAGE_INTERVAL_MINUTES.length;
+const STAGE_INTERVAL_MINUTES: readonly number[] = [5, 60, 240, 1440, 4320, 10080, 43200];
+const STAGE_COUNT = STAGE_INTERVAL_MINUTES.length;
 const DEFAULT_INTERVAL_MINUTES = 5;
 
 /** The interval of a stage; a number outside the table takes 5 minutes. */

@@ -129,17 +129,17 @@ export const STUDY_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_study_cards_active_created', table: 'study_cards', columns: ['is_active', 'created_at'] },
 ];
 
-export async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
+async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
   const rows = await db.query("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table]);
   return rows.length > 0;
 }
 
-export async function columnExists(db: SqlExecutor, table: string, column: string): Promise<boolean> {
+async function columnExists(db: SqlExecutor, table: string, column: string): Promise<boolean> {
   const rows = await db.query<{ name: string }>('SELECT name FROM pragma_table_info(?)', [table]);
   return rows.some((row) => row.name === column);
 }
 
-export async function _onCreate(db: SqlExecutor, _version: number): Promise<void> {
+async function _onCreate(db: SqlExecutor, _version: number): Promise<void> {
   for (const statement of CREATE_STATEMENTS) await db.exec(statement);
 }
 
@@ -248,7 +248,7 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
 ];
 
 /** Never fails: each step runs under its own guard. */
-export async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
   logger.banner('数据库升级');
   logger.info(`从版本 ${oldVersion} 升级到版本 ${newVersion}`);
   for (const upgrade of UPGRADE_STEPS) {

@@ -19,7 +19,7 @@ export interface DayFigures {
 }
 
 /** Percentage of "remember" among the reviews, unrounded; 0 when nothing was reviewed. */
-export function retentionRate(reviewed: number, remembered: number): number {
+function retentionRate(reviewed: number, remembered: number): number {
   return reviewed < 1 ? 0 : (remembered / reviewed) * 100;
 }
 
