@@ -10,7 +10,7 @@ import { LocalDateTime } from '../utils/dateTimeText';
 import { logger, type LogRecord } from '../platform/logger';
 import { CalendarService } from './CalendarService';
 import { CalendarSettingsService } from './CalendarSettingsService';
-import { registerOverlayPresenter, type DialogSpec } from './overlay';
+import { registerOverlayPresenter, type AlertDialogRequest } from './overlay';
 
 let p: TestPlatform;
 let lines: LogRecord[];
@@ -167,7 +167,7 @@ describe('CalendarService permission', () => {
     ['去设置', 'settings', 1],
     ['取消', 'cancel', 0],
   ])('the denied dialog: %s', async (_button, pressed, opened) => {
-    const shown: DialogSpec[] = [];
+    const shown: AlertDialogRequest[] = [];
     registerOverlayPresenter({
       showDialog: async (spec) => {
         shown.push(spec);

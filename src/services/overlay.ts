@@ -9,7 +9,7 @@ interface DialogButton {
   role?: 'cancel' | 'destructive';
 }
 
-export interface DialogSpec {
+export interface AlertDialogRequest {
   title: string;
   message: string;
   buttons: DialogButton[];
@@ -19,7 +19,7 @@ export interface DialogSpec {
 
 export interface OverlayPresenter {
   /** Shows an alert-style dialog; resolves with the pressed button's value, or null when dismissed. */
-  showDialog(request: DialogSpec): Promise<string | null>;
+  showDialog(request: AlertDialogRequest): Promise<string | null>;
   /**
    * Shows a custom dialog. `render` returns the dialog body (a React node, typed loosely so services stay free
    * of React) and calls `close` with the result. Resolves with that result, or null when dismissed.

@@ -1,13 +1,17 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { platform } from '../platform/runtime';
-import { registerOverlayPresenter, type DialogSpec, type OverlayPresenter } from '../services/overlay';
+import {
+  registerOverlayPresenter,
+  type AlertDialogRequest,
+  type OverlayPresenter,
+} from '../services/overlay';
 import { BackPriority } from './backPriority';
 
 interface DialogEntry {
   kind: 'dialog';
   id: number;
-  request: DialogSpec;
+  request: AlertDialogRequest;
   open: boolean;
   chosen: string | null;
   resolve: (value: string | null) => void;

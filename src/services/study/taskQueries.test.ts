@@ -10,7 +10,8 @@ beforeEach(async () => {
 });
 afterEach(() => bed.dispose());
 
-interface TaskSpec {
+/** A review task row as a test stores it: times as stored text, completed when it has a result. */
+interface SeededTask {
   id: string;
   stage?: number;
   scheduled: string;
@@ -18,7 +19,7 @@ interface TaskSpec {
   result?: 'remember' | 'forget';
 }
 
-async function seed(tasks: readonly TaskSpec[]) {
+async function seed(tasks: readonly SeededTask[]) {
   for (const task of tasks) {
     const row = {
       id: task.id,
@@ -129,7 +130,7 @@ describe('the seven review tasks of a new card', () => {
 });
 
 describe('today, overdue and completed today', () => {
-  it.each<[string, string, TaskSpec[], { today: string[]; overdue: string[]; completedToday: string[] }]>([
+  it.each<[string, string, SeededTask[], { today: string[]; overdue: string[]; completedToday: string[] }]>([
     [
       'forgotten today stays in today; remembered is only completed',
       '2024-03-06T12:00:00.000',
@@ -213,7 +214,7 @@ describe('today, overdue and completed today', () => {
     expect(await lists()).toEqual(expected);
   });
 
-  it.each<[string, TaskSpec, string, string]>([
+  it.each<[string, SeededTask, string, string]>([
     [
       'stage 0 after an hour',
       { id: 't', stage: 0, scheduled: '2024-03-06T10:00:00.000' },
