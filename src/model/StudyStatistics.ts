@@ -26,8 +26,19 @@ export interface StudyStatisticsFields {
   updatedAt: LocalDateTime;
 }
 
+/** The figures of one day: what the store computes and the statistics screens read. `StudyStatistics` has them. */
+export interface DayFigures {
+  /** The day's local calendar fields; `month` counts from 1. */
+  date: { readonly month: number; readonly day: number };
+  totalCards: number;
+  reviewedCards: number;
+  rememberedCards: number;
+  forgottenCards: number;
+  memoryRetentionRate: number;
+}
+
 /** The statistics of one day. */
-export class StudyStatistics {
+export class StudyStatistics implements DayFigures {
   readonly id: string;
   readonly date: LocalDateTime;
   /** Active cards when the day was last computed. */

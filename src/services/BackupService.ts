@@ -3,6 +3,7 @@ import { DatabaseFileError, type DatabaseSummary, type SqlFileStore } from '../p
 import { errorText, logger } from '../platform/logger';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME, STUDY_DATABASE_VERSION } from './study/schema';
+import { DateUtil } from '../utils/DateUtil';
 
 /** Automatic backups kept in the app's storage; the oldest goes when a new one is taken. */
 export const KEPT_AUTOMATIC_BACKUPS = 5;
@@ -67,9 +68,6 @@ function hasWholeLength(bytes: Uint8Array): boolean {
   if (pageSize < 512 || bytes.byteLength % pageSize !== 0) return false;
   return !headerIsCurrent || pageCount === 0 || pageCount * pageSize === bytes.byteLength;
 }
-
-const sameLocalDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
  * Judges a summary of a picked file: it must be a sound study database of a version this app can open.
@@ -215,7 +213,7 @@ export class BackupService {
       try {
         const now = platform().clock.now();
         const latest = (await this.listAutomaticBackups())[0];
-        if (latest && sameLocalDay(latest.takenAt, now)) return null;
+        if (latest && DateUtil.isSameDay(latest.takenAt, now)) return null;
         const db = await StudyDatabaseService.instance.database;
         const [row] = await db.query<{ cards: number }>('SELECT count(*) AS cards FROM study_cards');
         if (!row?.cards) return null;

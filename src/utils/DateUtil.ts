@@ -8,8 +8,8 @@ function yearText(year: number): string {
 
 /** Small date helpers the screens share. */
 export const DateUtil = {
-  /** Whether two instants (milliseconds since the epoch) fall on the same local calendar day. */
-  isSameDay(a: number, b: number): boolean {
+  /** Whether two instants (dates or milliseconds since the epoch) fall on the same local calendar day. */
+  isSameDay(a: Date | number, b: Date | number): boolean {
     const x = new Date(a);
     const y = new Date(b);
     return (

@@ -4,7 +4,8 @@ import type { StudyCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { tagPieces } from './cardRules';
-import { formatCardDate, noteEntryName, retentionRateText } from './cardText';
+import { DateUtil } from '../../utils/DateUtil';
+import { noteEntryName, retentionRateText } from './cardText';
 import { BackHeader } from '../../widgets/BackHeader';
 import './cardForm.css';
 
@@ -72,10 +73,10 @@ export function CardDetailPage({ card, onClose }: { card: StudyCard; onClose: ()
           <ProgressRow label="忘记次数" value={`${card.forgetCount} 次`} />
           <ProgressRow label="记忆保持率" value={retentionRateText(card.reviewCount, card.rememberCount)} />
           {card.lastReviewedAt ? (
-            <ProgressRow label="最后复习" value={formatCardDate(card.lastReviewedAt)} />
+            <ProgressRow label="最后复习" value={DateUtil.formatDateTime(card.lastReviewedAt)} />
           ) : null}
-          <ProgressRow label="创建时间" value={formatCardDate(card.createdAt)} />
-          <ProgressRow label="更新时间" value={formatCardDate(card.updatedAt)} />
+          <ProgressRow label="创建时间" value={DateUtil.formatDateTime(card.createdAt)} />
+          <ProgressRow label="更新时间" value={DateUtil.formatDateTime(card.updatedAt)} />
         </section>
       </IonContent>
     </>

@@ -3,7 +3,7 @@ import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyCard } from '../../model/StudyCard';
 import { collectTags, filterCards } from './cardListFilter';
 import { splitTags, tagPieces, validateContent, validateTags, validateTitle } from './cardRules';
-import { formatCardDate, retentionRateText } from './cardText';
+import { retentionRateText } from './cardText';
 
 const units = (n: number) => 'x'.repeat(n);
 const tagList = (count: number, width = 2) =>
@@ -96,8 +96,4 @@ describe('card detail texts', () => {
   ])('%d reviews, %d remembered → %s', (reviews, remembered, text) =>
     expect(retentionRateText(reviews, remembered)).toBe(text),
   );
-
-  it('writes dates as 2024-03-05 09:07', () => {
-    expect(formatCardDate(LocalDateTime.of(2024, 3, 5, 9, 7, 3, 123456))).toBe('2024-03-05 09:07');
-  });
 });

@@ -13,17 +13,14 @@ import {
 import { overlay } from '../../services/overlay';
 import { noticeRefusedDurableStorage } from '../../services/storageNotice';
 import { errorText, logger } from '../../platform/logger';
+import { DateUtil } from '../../utils/DateUtil';
 
 type Busy = 'export' | 'restore' | null;
 
 const DAILY_BACKUP_DELAY_MS = 5000;
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 export function automaticBackupLabel(backup: AutomaticBackup): string {
-  const t = backup.takenAt;
-  const when = `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
-  return `${when} ${backup.reason === 'daily' ? '每日自动备份' : '恢复前自动备份'}`;
+  return `${DateUtil.formatDateTime(backup.takenAt)} ${backup.reason === 'daily' ? '每日自动备份' : '恢复前自动备份'}`;
 }
 
 async function confirmRestore(checked: CheckedBackup, source: string): Promise<boolean> {

@@ -37,12 +37,7 @@ export function isDue(task: ListedTask, now: Date): boolean {
 }
 
 export function isScheduledToday(task: ListedTask, now: Date): boolean {
-  const at = task.scheduledTime;
-  return (
-    at.getFullYear() === now.getFullYear() &&
-    at.getMonth() === now.getMonth() &&
-    at.getDate() === now.getDate()
-  );
+  return DateUtil.isSameDay(task.scheduledTime, now);
 }
 
 /** Time left until a task that is not yet due; units are cut down, never rounded up. */

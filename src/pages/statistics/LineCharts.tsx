@@ -1,3 +1,4 @@
+import type { DayFigures } from '../../model/StudyStatistics';
 import { useMemo } from 'react';
 import {
   Chart,
@@ -16,7 +17,6 @@ import {
   forgettingCurveAxisLabel,
   oneDecimal,
   trendAxisLabel,
-  type DayFigures,
 } from './statisticsFigures';
 
 Chart.register(Filler, LinearScale, LineElement, PointElement, Tooltip);

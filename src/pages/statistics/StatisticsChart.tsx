@@ -9,7 +9,7 @@ import {
   type ChartOptions,
 } from 'chart.js';
 import { Bar } from 'react-chartjs-2';
-import type { DayFigures } from './statisticsFigures';
+import type { DayFigures } from '../../model/StudyStatistics';
 import type { ChartType } from './statisticsChartModel';
 import {
   GROW_DURATION_MS,

@@ -20,7 +20,7 @@ import {
   TodayCard,
   WeekSection,
 } from './StatisticsSections';
-import type { DayFigures } from './statisticsFigures';
+import type { DayFigures } from '../../model/StudyStatistics';
 import './StatisticsPage.css';
 
 export function StatisticsPage() {

@@ -1,8 +1,9 @@
+import type { DayFigures } from '../../model/StudyStatistics';
 import { IonIcon } from '@ionic/react';
 import { albums, refresh, repeat, time, timer, trendingUp } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ChartType } from './statisticsChartModel';
-import { percentText, summariseWeek, type DayFigures } from './statisticsFigures';
+import { percentText, summariseWeek } from './statisticsFigures';
 
 // The chart library is loaded only when a chart is first drawn.
 const StatisticsChart = lazy(() => import('./StatisticsChart'));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { loadStatisticsData, type StatisticsStore } from './loadStatistics';
-import type { DayFigures } from './statisticsFigures';
+import type { DayFigures } from '../../model/StudyStatistics';
 
 function figures(date: Date, totalCards: number): DayFigures {
   return {

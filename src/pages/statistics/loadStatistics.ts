@@ -1,4 +1,5 @@
-import { _getWeekStart, type DayFigures } from './statisticsFigures';
+import type { DayFigures } from '../../model/StudyStatistics';
+import { _getWeekStart } from './statisticsFigures';
 
 /** The three statistics operations of the study database, in the form this page calls them. */
 export interface StatisticsStore {

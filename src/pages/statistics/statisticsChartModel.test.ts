@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
-import type { DayFigures } from './statisticsFigures';
+import type { DayFigures } from '../../model/StudyStatistics';
 import {
   ChartType,
   _getGridInterval,

@@ -1,4 +1,4 @@
-import type { DayFigures } from './statisticsFigures';
+import type { DayFigures } from '../../model/StudyStatistics';
 
 /** Which figure of each day the weekly bar chart draws. */
 export const ChartType = {

@@ -1,3 +1,4 @@
+import type { DayFigures } from '../../model/StudyStatistics';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import {
@@ -7,7 +8,6 @@ import {
   summariseWeek,
   trendAxisLabel,
   forgettingCurveAxisLabel,
-  type DayFigures,
 } from './statisticsFigures';
 
 function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): DayFigures {

@@ -1,13 +1,4 @@
-/** The figures of one day that the statistics screens read; `StudyStatistics` records satisfy it. */
-export interface DayFigures {
-  /** The day's local calendar fields; `month` counts from 1. */
-  date: { readonly month: number; readonly day: number };
-  totalCards: number;
-  reviewedCards: number;
-  rememberedCards: number;
-  forgottenCards: number;
-  memoryRetentionRate: number;
-}
+import type { DayFigures } from '../../model/StudyStatistics';
 
 /** Weekdays numbered 1 (Monday) to 7 (Sunday). */
 function isoWeekday(date: Date): number {

@@ -1,5 +1,5 @@
 import { mapText } from '../../model/mapForm';
-import { StudyStatistics } from '../../model/StudyStatistics';
+import { StudyStatistics, type DayFigures } from '../../model/StudyStatistics';
 import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import type { LocalDateTime } from '../../utils/dateTimeText';
 import { logger } from '../../platform/logger';
@@ -10,20 +10,15 @@ const INSERT_STATISTICS_SQL = insertSql('study_statistics', STATISTICS_COLUMNS);
 /** The date part of a day key, as SQLite's DATE() gives it for the stored form. */
 const datePart = (day: LocalDateTime) => day.toText().slice(0, 10);
 
-export interface DayFigures {
-  totalCards: number;
-  reviewedCards: number;
-  rememberedCards: number;
-  forgottenCards: number;
-  memoryRetentionRate: number;
-}
+/** A day's figures as recomputed; the day itself is the key they are stored under. */
+type ComputedFigures = Omit<DayFigures, 'date'>;
 
 /** Percentage of "remember" among the reviews, unrounded; 0 when nothing was reviewed. */
 function retentionRate(reviewed: number, remembered: number): number {
   return reviewed < 1 ? 0 : (remembered / reviewed) * 100;
 }
 
-async function dayFigures(db: SqlExecutor, day: LocalDateTime): Promise<DayFigures> {
+async function dayFigures(db: SqlExecutor, day: LocalDateTime): Promise<ComputedFigures> {
   const [total] = await db.query('SELECT COUNT(*) AS total FROM study_cards WHERE is_active = 1');
   const totalCards = Number(total?.total ?? 0);
   logger.info(`查询到的总卡片数: ${totalCards}`);
