@@ -1,20 +1,12 @@
-import { test } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
+import { benchLine, median, quietApp, report, test } from './harness';
 
 const CARDS = 3000;
 const RUNS = 5;
-const CONSENT_STORAGE_KEY = 'CapacitorStorage.privacy_accepted';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-test('backup and restore of a large collection', async ({ browser }) => {
-  const context = await browser.newContext();
-  await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), CONSENT_STORAGE_KEY);
-  const page = await context.newPage();
+test('backup and restore of a large collection', async ({ profile }) => {
+  const { context, page } = profile;
+  await quietApp(context);
   await page.goto('/');
   await page.waitForFunction(() => window.__wengu);
   const figures = await page.evaluate(
@@ -64,11 +56,18 @@ test('backup and restore of a large collection', async ({ browser }) => {
     [CARDS, RUNS] as const,
   );
   const line = (name: string, values: number[]) =>
-    `bench ${name} cards=${CARDS} file_kb=${Math.round(figures.size / 1024)} median_ms=${median(values).toFixed(1)} ` +
-    `min_ms=${Math.min(...values).toFixed(1)} runs=${values.length}\n`;
-  process.stdout.write(line('backup_export', figures.exported));
-  process.stdout.write(line('backup_export_again', figures.warm));
-  process.stdout.write(line('backup_check', figures.checked));
-  process.stdout.write(line('backup_restore', figures.restored));
-  await context.close();
+    benchLine(name, {
+      cards: CARDS,
+      file_kb: Math.round(figures.size / 1024),
+      median_ms: median(values),
+      min_ms: Math.min(...values),
+      runs: values.length,
+      where: profile.where,
+    });
+  report(
+    line('backup_export', figures.exported),
+    line('backup_export_again', figures.warm),
+    line('backup_check', figures.checked),
+    line('backup_restore', figures.restored),
+  );
 });

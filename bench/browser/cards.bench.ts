@@ -1,20 +1,19 @@
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { benchLine, median, quietApp, report, test, type Where } from './harness';
 
 const CARDS = 10_000;
 const RUNS = 9;
-const CONSENT_STORAGE_KEY = 'CapacitorStorage.privacy_accepted';
-const REMINDERS_STORAGE_KEY = 'CapacitorStorage.calendar_reminder_enabled';
 const ROW = '.main-tab:not(.main-tab--hidden) [data-testid="card-item"]';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-function line(name: string, values: number[], target?: number): string {
-  const goal = target === undefined ? '' : ` target_ms=${target}`;
-  return `bench ${name} cards=${CARDS} median_ms=${median(values).toFixed(1)} max_ms=${Math.max(...values).toFixed(1)} runs=${values.length}${goal}\n`;
+function line(name: string, values: number[], where: Where, target?: number): string {
+  return benchLine(name, {
+    cards: CARDS,
+    median_ms: median(values),
+    max_ms: Math.max(...values),
+    runs: values.length,
+    where,
+    target_ms: target,
+  });
 }
 
 /** Ten thousand cards with a mix of tags and marked-up content, written in one statement. */
@@ -91,17 +90,10 @@ async function switchToHome(page: Page): Promise<void> {
   await page.locator('.main-tab--hidden [data-testid="cards-page"]').waitFor({ state: 'attached' });
 }
 
-test('card list with ten thousand cards', async ({ browser }) => {
+test('card list with ten thousand cards', async ({ profile }) => {
   test.setTimeout(170_000);
-  const context = await browser.newContext();
-  await context.addInitScript(
-    ([consent, reminders]) => {
-      window.localStorage.setItem(consent, 'true');
-      window.localStorage.setItem(reminders, 'false');
-    },
-    [CONSENT_STORAGE_KEY, REMINDERS_STORAGE_KEY] as const,
-  );
-  const page = await context.newPage();
+  const { context, page, where } = profile;
+  await quietApp(context);
   await page.goto('/');
   await seed(page);
 
@@ -144,8 +136,9 @@ test('card list with ten thousand cards', async ({ browser }) => {
     }
   }
 
-  process.stdout.write(line('cards_tab_switch_first_rows', warm, 300));
-  process.stdout.write(line('cards_first_rows_right_after_start', cold));
-  process.stdout.write(line('cards_search_keystroke', keystroke, 50));
-  await context.close();
+  report(
+    line('cards_tab_switch_first_rows', warm, where, 100),
+    line('cards_first_rows_right_after_start', cold, where, 100),
+    line('cards_search_keystroke', keystroke, where, 50),
+  );
 });

@@ -1,14 +1,8 @@
 import { test, type Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
+import { benchLine, median, openProfile, quietApp, report } from './harness';
 
 const RUNS = 7;
-const CONSENT_STORAGE_KEY = 'CapacitorStorage.privacy_accepted';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** Milliseconds from the start of navigation until the study database is open at the current schema. */
 async function navigateAndOpen(page: Page): Promise<number> {
@@ -21,21 +15,27 @@ async function navigateAndOpen(page: Page): Promise<number> {
   });
 }
 
-test('study database open', async ({ browser }) => {
-  test.setTimeout(120_000);
+test('study database open', async () => {
+  test.setTimeout(180_000);
   const created: number[] = [];
   const reopened: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    // A fresh context has an empty origin storage: the first launch creates the file.
-    const context = await browser.newContext();
-    await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), CONSENT_STORAGE_KEY);
-    const page = await context.newPage();
-    created.push(await navigateAndOpen(page));
-    reopened.push(await navigateAndOpen(page));
-    await context.close();
+    // A new profile has an empty origin storage: the first launch creates the file.
+    const profile = await openProfile();
+    try {
+      await quietApp(profile.context);
+      created.push(await navigateAndOpen(profile.page));
+      reopened.push(await navigateAndOpen(profile.page));
+    } finally {
+      await profile.close();
+    }
   }
   const line = (name: string, values: number[]) =>
-    `bench ${name} median_ms=${median(values).toFixed(1)} min_ms=${Math.min(...values).toFixed(1)} runs=${values.length}\n`;
-  process.stdout.write(line('study_db_open', reopened));
-  process.stdout.write(line('study_db_create', created));
+    benchLine(name, {
+      median_ms: median(values),
+      min_ms: Math.min(...values),
+      runs: values.length,
+      where: 'browser',
+    });
+  report(line('study_db_open', reopened), line('study_db_create', created));
 });

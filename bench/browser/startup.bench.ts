@@ -1,7 +1,8 @@
-import { test, type Browser } from '@playwright/test';
+import { test } from '@playwright/test';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { openProfile } from './harness';
 
 const RUNS = 7;
 const DIST = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
@@ -22,8 +23,9 @@ declare global {
  * From navigation (a first launch: fresh storage) to the first frame that shows the splash page, and to
  * Chrome's first-contentful-paint, which counts the splash only once its fade-in has made it opaque.
  */
-async function startUp(browser: Browser): Promise<{ splash: number; fcp: number }> {
-  const context = await browser.newContext();
+async function startUp(): Promise<{ splash: number; fcp: number }> {
+  const profile = await openProfile();
+  const { context, page } = profile;
   await context.addInitScript(() => {
     const watch = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="logo-page"]')) return;
@@ -37,7 +39,6 @@ async function startUp(browser: Browser): Promise<{ splash: number; fcp: number 
     });
     watch.observe(document, { childList: true, subtree: true });
   });
-  const page = await context.newPage();
   await page.goto('/');
   await page.waitForFunction(() => window.__splashPaintedAt !== undefined);
   const result = await page.evaluate(
@@ -52,7 +53,7 @@ async function startUp(browser: Browser): Promise<{ splash: number; fcp: number 
         }).observe({ type: 'paint', buffered: true });
       }),
   );
-  await context.close();
+  await profile.close();
   return result;
 }
 
@@ -66,10 +67,10 @@ async function gzipKb(extension: string): Promise<number> {
   return bytes / 1024;
 }
 
-test('start-up', async ({ browser }) => {
-  test.setTimeout(120_000);
+test('start-up', async () => {
+  test.setTimeout(180_000);
   const runs: { splash: number; fcp: number }[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await startUp(browser));
+  for (let run = 0; run < RUNS; run++) runs.push(await startUp());
   const figure = (name: string, values: number[]) =>
     `bench ${name} median_ms=${median(values).toFixed(1)} min_ms=${Math.min(...values).toFixed(1)} runs=${values.length}`;
   const lines = [

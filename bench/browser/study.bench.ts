@@ -1,10 +1,23 @@
-import { test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
 import { runStudyBench, seedSql, type StudyBenchArgs } from '../node/studyBench';
+import { openProfile, quietApp, report, test } from './harness';
 
 const RUNS = 9;
-// Every per-card read crosses to the worker, so one pass over 10,000 cards is already tens of seconds.
+const WRITE_RUNS = 200;
+// Every per-card read crosses to the worker, so one pass over 10,000 cards takes seconds.
 const PER_CARD_RUNS = 1;
+
+/** Medians held to targets at 10,000 cards, in milliseconds. */
+const TARGET_MS: Record<string, number> = {
+  insertStudyCard: 5,
+  completeReviewTask: 3,
+  deleteStudyCard: 5,
+  getAllStudyCards: 150,
+  todayReviewListWithCards: 20,
+};
+const INSERT_P95_TARGET_MS = 12;
+const GROWTH_TARGET = 5.5;
 
 /** The page's local time in the stored form: the seed is laid out around it. */
 function pageNow(page: Page): Promise<string> {
@@ -27,7 +40,7 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
     return performance.now() - start;
   }, sql);
   const lines = await page.evaluate(
-    async ({ source, count, runs, perCard, perCardRuns }) => {
+    async ({ source, count, runs, writeRuns, perCard, perCardRuns }) => {
       const hooks = window.__wengu as WenguHooks;
       // The bench's own code, sent as text because a page cannot import from the test runner.
       // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
@@ -37,36 +50,65 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
         model: hooks.model,
         count,
         runs,
+        writeRuns,
         perCardRuns: perCard ? perCardRuns : 0,
         // Progress reaches the runner through the page's console.
-        report: (line) => console.log(`progress ${line}`),
+        report: (line) => console.log(`progress ${line.replace(/^bench /, '')}`),
       });
     },
-    { source: runStudyBench.toString(), count, runs: RUNS, perCard, perCardRuns: PER_CARD_RUNS },
+    {
+      source: runStudyBench.toString(),
+      count,
+      runs: RUNS,
+      writeRuns: WRITE_RUNS,
+      perCard,
+      perCardRuns: PER_CARD_RUNS,
+    },
   );
   return [
     `bench study_seed_browser cards=${count} ms=${seeded.toFixed(0)}`,
-    ...lines.map((line) => `${line} where=browser`),
+    ...lines.map((line) => `${line} where=browser${targetsOf(line, count)}`),
   ];
 }
 
-test('study store on the real worker with OPFS', async ({ browser }) => {
-  test.setTimeout(600_000);
+const field = (line: string, key: string) => Number(new RegExp(` ${key}=([0-9.]+)`).exec(line)?.[1]);
+const opOf = (line: string) => line.split(' ')[1] ?? '';
+
+function targetsOf(line: string, count: number): string {
+  const target = count === 10_000 ? TARGET_MS[opOf(line)] : undefined;
+  if (target === undefined) return '';
+  const p95 = opOf(line) === 'insertStudyCard' ? ` target_p95_ms=${INSERT_P95_TARGET_MS}` : '';
+  return ` target_ms=${target}${p95} floor_ratio=${(field(line, 'median_ms') / field(line, 'floor_ms')).toFixed(2)}`;
+}
+
+test('study store on the real worker with OPFS', async () => {
+  test.setTimeout(900_000);
+  const all: string[] = [];
   for (const [count, perCard] of [
     [10_000, true],
     [50_000, false],
   ] as const) {
-    // A fresh context per size: an empty origin storage, so each size starts from a new database file.
-    const context = await browser.newContext();
-    // Calendar reminders off: the hooks then return at once instead of asking for the calendar permission.
-    await context.addInitScript(() =>
-      window.localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'),
+    // A new profile per size: an empty origin storage, so each size starts from a new database file.
+    const profile = await openProfile();
+    try {
+      await quietApp(profile.context, { consent: false });
+      profile.page.on('console', (message) => {
+        if (message.text().startsWith('progress ')) process.stderr.write(`${message.text()}\n`);
+      });
+      const lines = await benchAt(profile.page, count, perCard);
+      report(...lines);
+      all.push(...lines);
+    } finally {
+      await profile.close();
+    }
+  }
+  const read = (count: number) =>
+    all.find((line) => opOf(line) === 'getAllStudyCards' && line.includes(` cards=${count} `));
+  const [small, large] = [read(10_000), read(50_000)];
+  if (small && large) {
+    const growth = field(large, 'median_ms') / field(small, 'median_ms');
+    report(
+      `bench getAllStudyCards_growth_10k_to_50k ratio=${growth.toFixed(2)} target_ratio=${GROWTH_TARGET} where=browser`,
     );
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.text().startsWith('progress ')) process.stderr.write(`${message.text()}\n`);
-    });
-    for (const line of await benchAt(page, count, perCard)) process.stdout.write(`${line}\n`);
-    await context.close();
   }
 });

@@ -9,6 +9,7 @@ import { logger } from '../../src/platform/logger';
 import { runStudyBench, seedSql } from './studyBench';
 
 const RUNS = 15;
+const WRITE_RUNS = 200;
 
 async function benchAt(count: number, perCard: boolean): Promise<string[]> {
   // The real clock: the floors read it too.
@@ -24,6 +25,7 @@ async function benchAt(count: number, perCard: boolean): Promise<string[]> {
     model: { StudyCard },
     count,
     runs: RUNS,
+    writeRuns: WRITE_RUNS,
     perCardRuns: perCard ? 3 : 0,
   });
   return [`bench study_seed cards=${count} ms=${seeded.toFixed(0)}`, ...lines];

@@ -84,6 +84,8 @@ export interface StudyBenchArgs {
   model: { StudyCard: typeof StudyCard };
   count: number;
   runs: number;
+  /** Runs of each write (insert, completion, delete): a sustained run, so its p95 means something. */
+  writeRuns: number;
   /** Runs of the one-query-per-card reading of all cards (0: not timed). */
   perCardRuns: number;
   /** Each line as soon as it is measured. */
@@ -95,7 +97,7 @@ export interface StudyBenchArgs {
  * it on the same data. Returns one "bench …" line per operation.
  */
 export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
-  const { study, model, count, runs, perCardRuns, report } = args;
+  const { study, model, count, runs, writeRuns, perCardRuns, report } = args;
   const db = await study.database;
   const lines: string[] = [];
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -108,6 +110,10 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     const middle = Math.floor(sorted.length / 2);
     return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
   };
+  const p95 = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)]!;
+  };
   const time = async (work: () => Promise<unknown>) => {
     const start = performance.now();
     await work();
@@ -118,6 +124,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     times: number,
     operation: (i: number) => Promise<unknown>,
     floor: (i: number) => Promise<unknown>,
+    detail: () => string = () => '',
   ) {
     const op: number[] = [];
     const direct: number[] = [];
@@ -125,7 +132,8 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
       op.push(await time(() => operation(i)));
       direct.push(await time(() => floor(i)));
     }
-    const line = `bench ${name} cards=${count} median_ms=${median(op).toFixed(2)} floor_ms=${median(direct).toFixed(2)}`;
+    const tail = times >= 20 ? ` p95_ms=${p95(op).toFixed(2)} floor_p95_ms=${p95(direct).toFixed(2)}` : '';
+    const line = `bench ${name} cards=${count} median_ms=${median(op).toFixed(2)} floor_ms=${median(direct).toFixed(2)}${tail} runs=${times}${detail()}`;
     lines.push(line);
     report?.(line);
   }
@@ -278,6 +286,65 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
       }),
   );
 
+  // Today's review list with its cards, as the review tab loads it, for TODAY_TASKS tasks: the seed's own are
+  // topped up with the next pending tasks, moved to just after midnight.
+  const TODAY_TASKS = 200;
+  const midnight = new Date(now());
+  midnight.setHours(0, 0, 0, 0);
+  const todayStart = local(midnight.getTime() - 1000);
+  const todayEnd = local(midnight.getTime() + 86_400_000);
+  const todayRule = `scheduled_time > ?1 AND scheduled_time < ?2 AND (is_completed IS NOT 1
+    OR (result = 'forget' AND completed_time > ?1 AND completed_time < ?2))`;
+  const [seeded] = await db.query(`SELECT COUNT(*) AS n FROM review_tasks WHERE ${todayRule}`, [
+    todayStart,
+    todayEnd,
+  ]);
+  const missing = TODAY_TASKS - Number(seeded?.n ?? 0);
+  if (missing > 0) {
+    await db.run(
+      `UPDATE review_tasks SET scheduled_time = ? WHERE id IN (SELECT id FROM review_tasks
+         WHERE is_completed = 0 AND scheduled_time >= ? ORDER BY scheduled_time LIMIT ?)`,
+      [local(midnight.getTime() + 1000), todayEnd, missing],
+    );
+  }
+  const todayCards = `SELECT card_id FROM review_tasks WHERE ${todayRule}`;
+  const taskArray = `json_array(id, card_id, stage, scheduled_time, completed_time, is_completed, result,
+    calendar_id, created_at, updated_at)`;
+  let listed = { tasks: 0, cards: 0 };
+  await measure(
+    'todayReviewListWithCards',
+    runs,
+    async () => {
+      const tasks = await study.getTodayReviewTasks();
+      const cards = new Map<string, unknown>();
+      for (const task of tasks) {
+        if (cards.has(task.cardId)) continue;
+        cards.set(task.cardId, await study.getStudyCardById(task.cardId));
+      }
+      listed = { tasks: tasks.length, cards: cards.size };
+    },
+    async () => {
+      const window = [todayStart, todayEnd];
+      await db.queryJson(
+        `SELECT json_group_array(${taskArray}) FROM review_tasks WHERE ${todayRule}`,
+        window,
+      );
+      await db.queryJson(
+        `SELECT json_group_array(${cardArray}) FROM study_cards WHERE id IN (${todayCards})`,
+        window,
+      );
+      await db.queryJson(
+        `SELECT json_group_array(${noteArray}) FROM study_note_entries n WHERE n.card_id IN (${todayCards})`,
+        window,
+      );
+      await db.queryJson(
+        `SELECT json_group_array(${blankArray}) FROM fill_in_blank_entries b WHERE b.card_id IN (${todayCards})`,
+        window,
+      );
+    },
+    () => ` tasks=${listed.tasks} task_cards=${listed.cards}`,
+  );
+
   const stamp = local(now());
   const newCardMap = (i: number, floor: boolean) => ({
     id: `bench-${floor ? 'floor' : 'op'}-${i}-${crypto.randomUUID()}`,
@@ -297,7 +364,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   });
   await measure(
     'insertStudyCard',
-    runs,
+    writeRuns,
     (i) => study.insertStudyCard(model.StudyCard.fromJson(newCardMap(i, false))),
     (i) =>
       db.transaction(async (tx) => {
@@ -324,16 +391,16 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   );
 
   const pending = await db.query(
-    'SELECT id, card_id, stage FROM review_tasks WHERE is_completed = 0 AND scheduled_time < ? LIMIT ?',
-    [local(now()), runs * 2],
+    'SELECT id, card_id, stage FROM review_tasks WHERE is_completed = 0 ORDER BY scheduled_time LIMIT ?',
+    [writeRuns * 2],
   );
   await measure(
     'completeReviewTask',
-    runs,
+    writeRuns,
     (i) => study.completeReviewTask(String(pending[i]!.id), 'remember'),
     (i) =>
       db.transaction(async (tx) => {
-        const task = pending[runs + i]!;
+        const task = pending[writeRuns + i]!;
         const at = local(now());
         await tx.run(
           "UPDATE review_tasks SET is_completed = 1, result = 'remember', completed_time = ?, updated_at = ? WHERE id = ?",
@@ -348,15 +415,18 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   );
 
   const doomed = (
-    await db.query('SELECT id FROM study_cards WHERE is_active = 1 LIMIT ? OFFSET ?', [runs * 2, runs * 2])
+    await db.query('SELECT id FROM study_cards WHERE is_active = 1 LIMIT ? OFFSET ?', [
+      writeRuns * 2,
+      writeRuns * 2,
+    ])
   ).map((row) => String(row.id));
   await measure(
     'deleteStudyCard',
-    runs,
+    writeRuns,
     (i) => study.deleteStudyCard(doomed[i]!),
     (i) =>
       db.transaction(async (tx) => {
-        const id = doomed[runs + i]!;
+        const id = doomed[writeRuns + i]!;
         await tx.run('DELETE FROM study_cards WHERE id = ?', [id]);
         await tx.run('DELETE FROM review_tasks WHERE card_id = ?', [id]);
         await tx.run(
