@@ -360,6 +360,75 @@ test('with reminders on and no permission, "取消" still creates the card', asy
   await expect(cardItem(page, '提醒测试')).toBeVisible();
 });
 
+/**
+ * Every drawn row starts at or below the bottom of the one above it. Rows are measured in the frame after they
+ * change, so the check is retried for a moment; a row placed by a stale size never gets there.
+ */
+async function expectRowsApart(page: Page): Promise<void> {
+  await expect(async () => {
+    const boxes = await page
+      .getByTestId('card-item')
+      .evaluateAll((items) =>
+        items.map((item) => item.getBoundingClientRect()).sort((a, b) => a.top - b.top),
+      );
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i]!.top, `row ${i}`).toBeGreaterThanOrEqual(boxes[i - 1]!.bottom - 0.5);
+  }).toPass({ timeout: 3000 });
+}
+
+test('rows of very different heights never overlap: after each add, an edit, a tab switch and a resize', async ({
+  page,
+  app,
+}) => {
+  await open(page, app);
+  const cards = [
+    { title: '短卡片', content: '只有一行内容', tags: '' },
+    {
+      title: '三行带标签',
+      content: '第一行内容写得很长，'.repeat(8),
+      tags: '语文, 数学, 英语',
+    },
+    { title: '长'.repeat(50), content: '两行左右的内容，两行左右的内容，两行左右的内容。', tags: '历史' },
+  ];
+  for (const card of cards) {
+    await page.getByTestId('add-card').click();
+    await fillCard(page, card);
+    await submit(page);
+    await expect(page.getByTestId('card-item').first()).toContainText(card.title);
+    await expectRowsApart(page);
+  }
+
+  // An edit that makes the top row taller pushes the rows below it down.
+  const longTitle = cards[2]!.title;
+  await swipeOpen(page, cardItem(page, longTitle));
+  await cardItem(page, longTitle).getByText('编辑').click();
+  await fillCard(page, {
+    title: longTitle,
+    content: '改成很长的内容，'.repeat(10),
+    tags: '历史, 地理, 政治, 生物',
+  });
+  await top(page).getByTestId('submit-card').click();
+  await expect(page.getByTestId('edit-card-page')).toHaveCount(0);
+  await expect(cardItem(page, longTitle)).toContainText('生物');
+  await expectRowsApart(page);
+
+  await page.getByRole('tab', { name: '统计' }).click();
+  await page.getByRole('tab', { name: '学习卡片' }).click();
+  await expectRowsApart(page);
+
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('card-item')
+        .first()
+        .evaluate((el) => el.clientWidth),
+    )
+    .toBeLessThan(320);
+  await expectRowsApart(page);
+  await shot(page, 'cards-list-320.png');
+});
+
 test('a long list draws only what is in view and scrolls to its last card', async ({ page, app }) => {
   await quietStart(page);
   await app.goto({ clockAt: AT });

@@ -1,6 +1,6 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline, repeatOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { StudyCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
@@ -24,27 +24,13 @@ export const CardListItem = memo(function CardListItem({
   onDelete,
 }: CardListItemProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const dragged = useRef(false);
-  // A row that now shows another card must not keep the previous card's actions revealed. Only a row that was
-  // dragged is closed: closing touches the row's styles, which every keystroke of a search would pay for.
-  useEffect(() => {
-    if (!dragged.current) return;
-    dragged.current = false;
-    void sliding.current?.close();
-  }, [card.id]);
   const run = (action: (card: StudyCard) => void) => {
-    dragged.current = false;
     void sliding.current?.close();
     action(card);
   };
   const pieces = tagPieces(card.tags);
   return (
-    <IonItemSliding
-      ref={sliding}
-      className="card-item"
-      data-testid="card-item"
-      onIonDrag={() => (dragged.current = true)}
-    >
+    <IonItemSliding ref={sliding} className="card-item" data-testid="card-item">
       <IonItem button detail={false} lines="none" onClick={() => onOpen(card)} className="card-item__body">
         <div className="card-item__inner">
           <div className="card-item__title">{card.title}</div>

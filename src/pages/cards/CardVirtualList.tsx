@@ -58,10 +58,10 @@ export function CardVirtualList({ cards, scrollElement, onOpen, onEdit, onDelete
         const card = cards[row.index];
         if (!card) return null;
         return (
-          // Rows are keyed by their place, so a new filter result refills the rows already built instead of
-          // building new ones; sizes are still remembered per card.
+          // Keyed by card: a row element stays with its card, so the size measured for it (and re-measured by
+          // the resize observer when an edit, a late font or a new width changes it) is that card's size.
           <div
-            key={row.index}
+            key={card.id}
             data-index={row.index}
             ref={virtualizer.measureElement}
             className="cards-row"
