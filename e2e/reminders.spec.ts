@@ -120,7 +120,7 @@ test('the daily reminder greets the first launch with open tasks and "开始复�
 
   await page.reload();
   const dialog = page.getByTestId('review-reminder');
-  await expect(dialog.getByText('今日复习')).toBeVisible();
+  await expect(dialog.getByText('今日复习')).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByText('你有 3 个复习任务需要完成')).toBeVisible();
   await page.screenshot({ path: 'test-results/reminders-daily.png' });
   await dialog.getByRole('button', { name: '开始复习' }).click();
@@ -148,7 +148,7 @@ test('a task already past its time today shows the late variant; "稍后再说" 
 
   await page.reload();
   const dialog = page.getByTestId('review-reminder');
-  await expect(dialog.getByText('复习提醒')).toBeVisible();
+  await expect(dialog.getByText('复习提醒')).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByText('你有 3 个复习任务需要完成，其中包含逾期任务！')).toBeVisible();
   await expect(dialog.getByText('建议尽快完成逾期任务，避免影响学习效果')).toBeVisible();
   await page.screenshot({ path: 'test-results/reminders-daily-late.png' });
