@@ -79,7 +79,19 @@ export default tseslint.config(
   {
     // The app logs through its one logger, which owns the console.
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          // Ionic's React wrappers probe such a name by writing it as an inline handler attribute, which the
+          // Content-Security-Policy blocks and reports.
+          selector: 'JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name=/^on(?!Ion|Did|Will)[A-Z][a-z]+[A-Z]/]',
+          message:
+            'A multi-word DOM event on an Ionic component breaks the Content-Security-Policy; listen on a surrounding element.',
+        },
+      ],
+    },
   },
   ...layerRules,
   {

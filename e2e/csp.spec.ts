@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures';
+import type { Browser } from '@playwright/test';
+import { E2E_BASE_URL } from './browser';
+import { createConsoleGuard, expect, test } from './fixtures';
 import { addCards, openMainPage, openProfile, prepareContext } from './safety';
 
 test('the built app carries its Content-Security-Policy and runs under it with no violation', async ({
@@ -13,17 +15,7 @@ test('the built app carries its Content-Security-Policy and runs under it with n
   expect(policy).toContain("object-src 'none'");
   expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
 
-  const problems: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' && /Content.Security.Policy|Refused to/i.test(message.text()))
-      problems.push(message.text());
-  });
-  await page.addInitScript(() =>
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const w = window as unknown as { __violations?: string[] };
-      (w.__violations ??= []).push(`${event.violatedDirective} ${event.blockedURI}`);
-    }),
-  );
+  // Any violation on the way fails the test through the console guard.
   await prepareContext(context);
   await openMainPage(page);
 
@@ -49,10 +41,57 @@ test('the built app carries its Content-Security-Policy and runs under it with n
   );
   await expect(page.getByTestId('in-app-browser').getByRole('progressbar')).toHaveCount(0);
 
-  const violations = await page.evaluate(
-    () => (window as unknown as { __violations?: string[] }).__violations,
-  );
-  expect(violations ?? []).toEqual([]);
-  expect(problems).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+test.describe('the console guard', () => {
+  /** A context of its own under a fresh guard, on the app's page, which carries the policy. */
+  async function guarded(browser: Browser) {
+    const context = await browser.newContext({ baseURL: E2E_BASE_URL });
+    const { guard, problems } = createConsoleGuard();
+    await guard.watch(context);
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('logo-page')).toBeAttached();
+    return { context, page, guard, problems };
+  }
+
+  for (const { what, cause, report } of [
+    {
+      what: 'an inline event handler',
+      cause: () => document.body.setAttribute('onclick', 'void 0'),
+      report: /Content-Security-Policy violation: script-src-attr blocked inline/,
+    },
+    {
+      what: 'a console error',
+      cause: () => console.error('未预期的错误'),
+      report: /console error: 未预期的错误/,
+    },
+    {
+      what: 'an uncaught error',
+      cause: () =>
+        void setTimeout(() => {
+          throw new Error('未捕获的错误');
+        }),
+      report: /uncaught error: Error: 未捕获的错误/,
+    },
+  ])
+    test(`reports ${what}`, async ({ browser }) => {
+      const { context, page, problems } = await guarded(browser);
+      await page.evaluate(cause);
+      await expect.poll(() => problems.join('\n')).toMatch(report);
+      await context.close();
+    });
+
+  test('lets through only the console errors a test says it causes', async ({ browser }) => {
+    const { context, page, guard, problems } = await guarded(browser);
+    guard.expectError(/^预期的错误$/);
+    await page.evaluate(() => {
+      console.error('预期的错误');
+      console.error('另一个错误');
+    });
+    await expect.poll(() => problems.length).toBe(1);
+    expect(problems[0]).toMatch(/^console error: 另一个错误/);
+    await context.close();
+  });
 });

@@ -96,6 +96,7 @@ test.describe('durable storage', () => {
     await prepareContext(context, ['storage-notice']);
     // The answer is the browser's own; each test fixes it.
     await context.addInitScript(() => {
+      if (window.origin === 'null') return;
       const answer = async () => localStorage.getItem('test_persist_answer') === 'granted';
       navigator.storage.persisted = answer;
       navigator.storage.persist = answer;

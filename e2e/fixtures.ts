@@ -1,4 +1,4 @@
-import { test as base, expect, type JSHandle, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type JSHandle, type Page } from '@playwright/test';
 import type { WenguHooks } from '../src/e2eHooks';
 
 /** The key @capacitor/preferences stores "privacy_accepted" under on the web. */
@@ -68,8 +68,76 @@ export interface AppFixture {
   wengu: Wengu;
 }
 
-/** `test` with an `app` fixture bound to the test's page. */
-export const test = base.extend<{ app: AppFixture }>({
+/**
+ * Fails the test on any Content-Security-Policy violation, uncaught page error or console error, except the
+ * console errors the test says it causes.
+ */
+export interface ConsoleGuard {
+  /** The test causes console errors (or uncaught errors) whose text matches `pattern`. */
+  expectError(pattern: RegExp): void;
+  /** Watches a context the test launched itself, such as a persistent profile, like the test's own. */
+  watch(context: BrowserContext): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __wenguPolicyViolation?: (text: string) => void;
+  }
+}
+
+/**
+ * The page clock's injected script, refused by the policy frame's sandbox: the harness's doing, not the app's.
+ */
+const HARNESS_NOISE = [/^Blocked script execution in '[^']*' because the document's frame is sandboxed/];
+
+/** A guard and the problems it has seen so far; the `consoleGuard` fixture fails its test on any. */
+export function createConsoleGuard(): { guard: ConsoleGuard; problems: string[] } {
+  const expected: RegExp[] = [];
+  const problems: string[] = [];
+  const isExpected = (text: string) => [...HARNESS_NOISE, ...expected].some((pattern) => pattern.test(text));
+  const guard: ConsoleGuard = {
+    expectError: (pattern) => void expected.push(pattern),
+    async watch(context) {
+      // The event reaches the page even when the browser's own console line is worded differently.
+      await context.exposeBinding('__wenguPolicyViolation', ({ page }, text: string) =>
+        problems.push(`Content-Security-Policy violation: ${text} (${page?.url() ?? 'worker'})`),
+      );
+      await context.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (event) =>
+          window.__wenguPolicyViolation?.(
+            `${event.violatedDirective} blocked ${event.blockedURI} at ` +
+              `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
+          ),
+        ),
+      );
+      context.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (isExpected(text)) return;
+        const { url, lineNumber } = message.location();
+        problems.push(`console error: ${text}${url ? ` (${url}:${lineNumber})` : ''}`);
+      });
+      context.on('weberror', (webError) => {
+        const { message, stack } = webError.error();
+        if (!isExpected(message)) problems.push(`uncaught error: ${stack ?? message}`);
+      });
+    },
+  };
+  return { guard, problems };
+}
+
+/** `test` with an `app` fixture bound to the test's page, and a console guard on every test. */
+export const test = base.extend<{ app: AppFixture; consoleGuard: ConsoleGuard }>({
+  consoleGuard: [
+    async ({ context }, provide) => {
+      const { guard, problems } = createConsoleGuard();
+      await guard.watch(context);
+      await provide(guard);
+      if (problems.length > 0)
+        throw new Error(`The browser reported problems this test does not expect:\n${problems.join('\n')}`);
+    },
+    { auto: true },
+  ],
   app: async ({ page }, provide) => {
     await provide({
       goto: (options) => gotoApp(page, options),

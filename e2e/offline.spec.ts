@@ -1,7 +1,14 @@
 import { expect, test } from './fixtures';
 import { addCards, openMainPage, prepareContext, storedCards, wholeCards } from './safety';
 
-test('after one visit the app starts with no network and shows its data', async ({ context, page }) => {
+test('after one visit the app starts with no network and shows its data', async ({
+  context,
+  page,
+  consoleGuard,
+}) => {
+  // The first visit's page is not the service worker's yet: a file it still fetches after the network is gone
+  // fails there, before the reload.
+  consoleGuard.expectError(/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/);
   await prepareContext(context, ['service-worker']);
   await openMainPage(page);
   await addCards(page, ['离线也能复习']);

@@ -8,6 +8,8 @@ import { CONSENT_STORAGE_KEY, expect, wengu } from './fixtures';
 export async function prepareContext(context: BrowserContext, optIn: string[] = []): Promise<void> {
   await context.addInitScript(
     ([consentKey, features]) => {
+      // A new page's first blank document has no storage of its own.
+      if (window.origin === 'null') return;
       const pad = (n: number) => String(n).padStart(2, '0');
       const d = new Date();
       const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;

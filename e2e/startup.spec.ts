@@ -177,11 +177,11 @@ test.describe('consent', () => {
     await expect(dialog(page)).toBeVisible();
   });
 
-  test('consent survives a browser restart on the same profile', async () => {
+  test('consent survives a browser restart on the same profile', async ({ consoleGuard }) => {
     const profile = await mkdtemp(path.join(os.tmpdir(), 'wengu-profile-'));
     const executablePath = findChromium();
-    const launch = () =>
-      chromium.launchPersistentContext(profile, {
+    const launch = async () => {
+      const context = await chromium.launchPersistentContext(profile, {
         ...(executablePath ? { executablePath } : {}),
         args: CHROMIUM_ARGS,
         viewport: PHONE_VIEWPORT,
@@ -189,6 +189,9 @@ test.describe('consent', () => {
         timezoneId: 'Asia/Shanghai',
         baseURL: E2E_BASE_URL,
       });
+      await consoleGuard.watch(context);
+      return context;
+    };
     try {
       const first = await launch();
       const page = first.pages()[0] ?? (await first.newPage());
@@ -244,7 +247,9 @@ test.describe('storage faults at start-up', () => {
   test('a damaged legacy database is reported, left as it is, and the app can still be used', async ({
     page,
     app,
+    consoleGuard,
   }) => {
+    consoleGuard.expectError(/^数据库初始化失败: 数据库文件已损坏或不是 SQLite 数据库/);
     await app.acceptConsent();
     await page.goto('/');
     await expect(page.getByTestId('logo-page')).toBeAttached();

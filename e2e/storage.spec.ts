@@ -110,7 +110,7 @@ test.describe('study database in the browser', () => {
     expect(await cardIds(page)).toEqual(['card-1']);
   });
 
-  test('keeps its rows over a browser restart on the same profile', async () => {
+  test('keeps its rows over a browser restart on the same profile', async ({ consoleGuard }) => {
     const profile = await mkdtemp(path.join(os.tmpdir(), 'wengu-storage-'));
     const executablePath = findChromium();
     const launch = async () => {
@@ -121,6 +121,7 @@ test.describe('study database in the browser', () => {
         locale: 'zh-CN',
         baseURL: E2E_BASE_URL,
       });
+      await consoleGuard.watch(context);
       await context.addInitScript((key) => window.localStorage.setItem(key, 'true'), CONSENT_STORAGE_KEY);
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto('/');

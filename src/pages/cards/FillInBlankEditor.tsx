@@ -102,16 +102,14 @@ export function FillInBlankEditor({
 
   return (
     <div className="wg-blank-editor">
-      <div className="wg-blank-editor__header">
+      <div
+        className="wg-blank-editor__header"
+        // Keeps the field focused so a phone does not drop the selection before the press on the button lands.
+        onMouseDown={(event) => event.preventDefault()}
+      >
         <IonIcon icon={createOutline} className="wg-blank-editor__icon" aria-hidden="true" />
         <span className="wg-blank-editor__title">填空编辑器</span>
-        <IonButton
-          size="small"
-          className="wg-blank-editor__mark"
-          // Keeps the field focused so a phone does not drop the selection before the press lands.
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={_createFillInBlank}
-        >
+        <IonButton size="small" className="wg-blank-editor__mark" onClick={_createFillInBlank}>
           <IonIcon slot="start" icon={addOutline} />
           标记填空
         </IonButton>

@@ -63,7 +63,13 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
       {check === null ? (
         <div className="fib-review__inputs">
           {answers.map((answer, i) => (
-            <label key={i} className="fib-review__field">
+            <label
+              key={i}
+              className="fib-review__field"
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') submit();
+              }}
+            >
               <span className="fib-review__label">{`填空 ${i + 1}：`}</span>
               <IonInput
                 className="fib-review__input"
@@ -75,9 +81,6 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
                 onIonInput={(event) => {
                   const value = event.detail.value ?? '';
                   setAnswers((previous) => previous.map((old, j) => (j === i ? value : old)));
-                }}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') submit();
                 }}
               />
             </label>
