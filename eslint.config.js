@@ -86,7 +86,8 @@ export default tseslint.config(
         {
           // Ionic's React wrappers probe such a name by writing it as an inline handler attribute, which the
           // Content-Security-Policy blocks and reports.
-          selector: 'JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name=/^on(?!Ion|Did|Will)[A-Z][a-z]+[A-Z]/]',
+          selector:
+            'JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name=/^on(?!Ion|Did|Will)[A-Z][a-z]+[A-Z]/]',
           message:
             'A multi-word DOM event on an Ionic component breaks the Content-Security-Policy; listen on a surrounding element.',
         },
