@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, wengu } from './fixtures';
+import { expectLeavesFree, expectTapReaches, messageBarBox } from './layout';
 import { addCards, openMainPage, prepareContext, storedCards } from './safety';
 
 const MINUTE = 60_000;
@@ -116,6 +117,24 @@ test.describe('durable storage', () => {
     await expect(page.getByTestId('main-root')).toBeVisible({ timeout: 15_000 });
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('the notice leaves the tab bar and the + button free: a tap on + while it shows opens the add page', async ({
+    page,
+  }) => {
+    await openMainPage(page);
+    await expect(notice(page)).toBeVisible();
+    const tabBar = page.getByRole('tablist');
+    await expectLeavesFree(messageBarBox(notice(page)), tabBar);
+
+    await page.getByRole('tab', { name: '学习卡片' }).click();
+    const add = page.getByTestId('add-card');
+    await expect(add).toBeVisible();
+    await expectLeavesFree(messageBarBox(notice(page)), tabBar, add);
+    await expect(notice(page)).toBeVisible();
+    await expectTapReaches(page, add);
+    await add.click();
+    await expect(page.getByTestId('add-card-page')).toBeVisible();
   });
 
   test('a browser that keeps the storage is not mentioned', async ({ page }) => {

@@ -7,6 +7,7 @@ import {
   type OverlayPresenter,
 } from '../services/overlay';
 import { BackPriority } from './backPriority';
+import { trackMessageBarFloor } from './messageBarFloor';
 
 interface DialogEntry {
   kind: 'dialog';
@@ -33,14 +34,6 @@ interface Toast {
   id: number;
   text: string;
   durationMs: number;
-  anchor: HTMLElement | undefined;
-}
-
-/** A message bar sits above a visible tab bar (an Ionic one, or any `role="tablist"` nav) rather than over it. */
-function visibleTabBar(): HTMLElement | undefined {
-  const bar = document.querySelector<HTMLElement>('ion-tab-bar, nav[role="tablist"]');
-  if (!bar || bar.closest('[inert]') || bar.offsetParent === null) return undefined;
-  return bar;
 }
 
 const DEFAULT_MESSAGE_MS = 2000;
@@ -108,7 +101,6 @@ export function OverlayHost() {
           id: nextId.current++,
           text,
           durationMs: options?.durationMs ?? DEFAULT_MESSAGE_MS,
-          anchor: visibleTabBar(),
         });
       },
     }),
@@ -119,6 +111,8 @@ export function OverlayHost() {
     registerOverlayPresenter(presenter);
     return () => registerOverlayPresenter(null);
   }, [presenter]);
+
+  useEffect(() => trackMessageBarFloor(), []);
 
   const anyOpen = entries.some((e) => e.open);
   useEffect(() => {
@@ -176,7 +170,7 @@ export function OverlayHost() {
           message={toast.text}
           duration={toast.durationMs}
           position="bottom"
-          {...(toast.anchor ? { positionAnchor: toast.anchor } : {})}
+          cssClass="message-bar"
           onDidDismiss={() => setToast((current) => (current?.id === toast.id ? null : current))}
         />
       )}

@@ -25,6 +25,7 @@ import './cardForm.css';
 import { CardVirtualList } from './CardVirtualList';
 import { buildSearchIndex, collectTags, filterIndexed } from './cardListFilter';
 import { ALL_TAGS } from './cardRules';
+import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { pageStack } from '../../widgets/pageStack';
 import { useLatestLoad } from '../../widgets/useLatestLoad';
 import './cards.css';
@@ -224,7 +225,7 @@ export function StudyCardPage() {
             />
           ) : null}
         </div>
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFab slot="fixed" vertical="bottom" horizontal="end" {...messageBarFloor}>
           <IonFabButton onClick={openAdd} aria-label="添加卡片" data-testid="add-card">
             <IonIcon icon={add} />
           </IonFabButton>

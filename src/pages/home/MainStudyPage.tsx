@@ -7,6 +7,7 @@ import { overlay } from '../../services/overlay';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
+import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { HomeTab } from './HomeTab';
 import { pageStack } from '../../widgets/pageStack';
 import { isSecondBackPress, TAB_HOME, TAB_REVIEW, transitionDirection } from './mainPageRules';
@@ -199,7 +200,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
           </div>
         ))}
       </div>
-      <nav className="main-tab-bar" role="tablist">
+      <nav className="main-tab-bar" role="tablist" {...messageBarFloor}>
         {TABS.map((tab, index) => (
           <button
             key={tab.label}

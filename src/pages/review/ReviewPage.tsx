@@ -71,14 +71,11 @@ export function ReviewPage() {
   const sessionOpen = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const toastAnchor = useRef<HTMLDivElement | null>(null);
 
   const showMessage = useCallback(
     (options: Parameters<typeof presentToast>[0]) => {
       void dismissToast().finally(() => {
-        // Above the tab bar rather than over it.
-        const anchor = toastAnchor.current;
-        if (open.current) void presentToast(anchor ? { ...options, positionAnchor: anchor } : options);
+        if (open.current) void presentToast(options);
       });
     },
     [presentToast, dismissToast],
@@ -223,7 +220,6 @@ export function ReviewPage() {
             <EmptyState count={tasks.length} />
           )}
         </IonContent>
-        <div ref={toastAnchor} className="review-page__toast-anchor" />
       </div>
     </IonPage>
   );
