@@ -130,6 +130,45 @@ test.describe('first launch', () => {
   });
 });
 
+test.describe('policy sheets fit the screen', () => {
+  const opening: Record<'consent dialog' | 'profile page', (page: Page) => Promise<void>> = {
+    'consent dialog': async (page) => {
+      await openSplash(page);
+      await passSplashWait(page);
+      await dialog(page).getByRole('button', { name: '• 隐私政策' }).click();
+    },
+    'profile page': async (page) => {
+      await page.addInitScript((key) => window.localStorage.setItem(key, 'true'), CONSENT_STORAGE_KEY);
+      await openSplash(page);
+      await passSplashWait(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await page.getByTestId('profile-page').getByText('隐私政策').click();
+    },
+  };
+
+  for (const viewport of [PHONE_VIEWPORT, { width: 320, height: 480 }])
+    for (const from of ['consent dialog', 'profile page'] as const)
+      test(`from the ${from} at ${viewport.width}×${viewport.height}, the whole browser is on screen`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await opening[from](page);
+        const browser = page.getByTestId('in-app-browser');
+        const edges = async () => {
+          const box = await browser.boundingBox();
+          return box && { top: Math.round(box.y), bottom: Math.round(box.y + box.height) };
+        };
+        // At rest the sheet's top is at its 90 % line and its bottom at the screen's edge.
+        await expect.poll(edges).toEqual({ top: Math.round(viewport.height * 0.1), bottom: viewport.height });
+        for (const part of [browser.getByRole('button', { name: '关闭' }), browser.locator('iframe')]) {
+          const box = await part.boundingBox();
+          expect(box).not.toBeNull();
+          expect(box!.y).toBeGreaterThanOrEqual(0);
+          expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+        }
+      });
+});
+
 test.describe('consent', () => {
   test('accepting stores the flag, hides the version line and reaches the main page; a reload skips the gate', async ({
     page,
