@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
+import { KEPT_AUTOMATIC_BACKUPS } from '../src/services/backupNames';
+import { studyBackup } from './backupFiles';
 import { expect, test, wengu } from './fixtures';
 import { addCards, openMainPage, openProfile, prepareContext, storedCards, wholeCards } from './safety';
 
@@ -99,4 +101,48 @@ test.describe('backup and restore', () => {
     );
     expect(listed).toEqual([]);
   });
+});
+
+test.describe('automatic backups in the order they were taken', () => {
+  const DAY_MS = 24 * 60 * 60 * 1000;
+  const cases = [
+    ['set back a day', DAY_MS],
+    ['set forward a year while the earlier copies were taken', 365 * DAY_MS],
+  ] as const;
+
+  for (const [label, aheadMs] of cases) {
+    test(`the copy taken before a restore is kept and listed first when the clock was ${label}`, async ({
+      page,
+      app,
+    }) => {
+      const restoreAt = new Date('2026-06-10T09:00:00+08:00');
+      await app.goto({ clockAt: restoreAt });
+      const backup = await studyBackup({ titles: [] });
+      // Five daily copies whose times the clock now reads as later than the restore.
+      const seeded = await wengu(page).evaluate(
+        async (hooks, [from, bytes, count]) => {
+          const names = Array.from({ length: count }, (_, i) =>
+            hooks.safety.automaticBackupName(new Date(from + i * 3600_000), i + 1, 'daily'),
+          );
+          for (const name of names) await hooks.platform.sql.files!.write(name, new Uint8Array(bytes));
+          return names;
+        },
+        [restoreAt.getTime() + aheadMs, Array.from(backup), KEPT_AUTOMATIC_BACKUPS] as const,
+      );
+
+      await openProfile(page);
+      await pickRestoreFile(page, { name: 'backup.db', buffer: backup });
+      await dialog(page).getByRole('button', { name: '恢复' }).click();
+      await confirmAndReload(page);
+
+      await (await openProfile(page)).getByText('自动备份', { exact: true }).click();
+      const entries = page.locator('ion-action-sheet').getByRole('button').filter({ hasNotText: '取消' });
+      await expect(entries).toHaveCount(KEPT_AUTOMATIC_BACKUPS);
+      await expect(entries.first()).toHaveText('2026-06-10 09:00 恢复前自动备份');
+      const listed = await wengu(page).evaluate(async (hooks) =>
+        (await hooks.safety.backup.listAutomaticBackups()).map((b) => b.name),
+      );
+      expect(listed.slice(1)).toEqual(seeded.slice(1).reverse());
+    });
+  }
 });

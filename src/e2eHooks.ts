@@ -8,6 +8,7 @@ import { CalendarService } from './services/CalendarService';
 import { overlay, type OverlayPresenter } from './services/overlay';
 import { ReviewReminderService } from './services/ReviewReminderService';
 import { BackupService } from './services/BackupService';
+import { automaticBackupName } from './services/backupNames';
 import { StudyDatabaseService } from './services/StudyDatabaseService';
 
 /** What browser tests reach through `window.__wengu`. Add services here as they land. */
@@ -29,7 +30,12 @@ export interface WenguHooks {
   /** The page stack and the overlay presenter the app registered. */
   shell: { pageStack: () => PageStack; overlay: () => OverlayPresenter };
   /** Backups, and a stand-in for the service worker announcing a waiting version. */
-  safety: { backup: BackupService; announceWaitingVersion: (apply: () => Promise<void>) => void };
+  safety: {
+    backup: BackupService;
+    /** Names automatic backups in the page's own time zone. */
+    automaticBackupName: typeof automaticBackupName;
+    announceWaitingVersion: (apply: () => Promise<void>) => void;
+  };
 }
 
 declare global {
@@ -52,6 +58,6 @@ export function installE2eHooks(): void {
       daily: ReviewReminderService.instance,
     },
     shell: { pageStack, overlay },
-    safety: { backup: BackupService.instance, announceWaitingVersion },
+    safety: { backup: BackupService.instance, automaticBackupName, announceWaitingVersion },
   };
 }

@@ -50,7 +50,7 @@ describe('BackupService', () => {
     expect(await tableContents(bed.db)).toEqual(before);
 
     const [kept] = await service.listAutomaticBackups();
-    expect(kept).toMatchObject({ name: 'backup-2026-12-19T08-30-00-000-restore.db', reason: 'restore' });
+    expect(kept).toMatchObject({ name: 'backup-2026-12-19T08-30-00-000-1-restore.db', reason: 'restore' });
     await service.restoreAutomaticBackup(kept!.name);
     expect(await cardTitles()).toHaveLength(1);
   });
@@ -137,8 +137,45 @@ describe('BackupService', () => {
     }
     const kept = await service.listAutomaticBackups();
     expect(kept.map((b) => b.takenAt.getDate())).toEqual([25, 24, 23, 22, 21]);
+    expect(kept[0]!.name).toBe(`backup-2026-12-25T09-30-00-000-${KEPT_AUTOMATIC_BACKUPS + 2}-daily.db`);
     const files = await bed.platform.sql.files.list();
     expect(files.filter((name) => name.startsWith('backup-'))).toHaveLength(KEPT_AUTOMATIC_BACKUPS);
     expect(files).toContain(STUDY_DATABASE_NAME);
   });
+
+  it.each([
+    ['set back a day', -DAY_MS],
+    ['set forward a year', 365 * DAY_MS],
+  ])(
+    'keeps the copy taken before a restore, listed first, when the clock is %s between backups',
+    async (_label, shift) => {
+      await bed.service.insertStudyCard(newCard({ title: '恢复前' }));
+      const file = (await service.exportStudyDatabase()).bytes;
+      for (let day = 0; day < KEPT_AUTOMATIC_BACKUPS; day++) {
+        BackupService.resetInstanceForTests();
+        await BackupService.instance.runDailyBackup();
+        bed.platform.clock.advance(DAY_MS);
+      }
+      // The earlier copies were taken at times the clock now reads as later than the restore.
+      bed.platform.clock.advance(shift < 0 ? shift - KEPT_AUTOMATIC_BACKUPS * DAY_MS : -shift);
+      await service.restoreFromBytes(file);
+
+      const listed = await service.listAutomaticBackups();
+      expect(listed).toHaveLength(KEPT_AUTOMATIC_BACKUPS);
+      expect(listed[0]).toMatchObject({ reason: 'restore', sequence: KEPT_AUTOMATIC_BACKUPS + 1 });
+      expect(listed.slice(1).map((b) => b.sequence)).toEqual([5, 4, 3, 2]);
+
+      // Later backups push out the oldest daily ones, never the way back from the latest restore.
+      for (let day = 0; day < KEPT_AUTOMATIC_BACKUPS + 1; day++) {
+        bed.platform.clock.advance(DAY_MS);
+        BackupService.resetInstanceForTests();
+        await BackupService.instance.runDailyBackup();
+      }
+      const later = await BackupService.instance.listAutomaticBackups();
+      expect(later.map((b) => b.reason)).toEqual([
+        ...Array<string>(KEPT_AUTOMATIC_BACKUPS).fill('daily'),
+        'restore',
+      ]);
+    },
+  );
 });

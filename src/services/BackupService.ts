@@ -4,18 +4,18 @@ import { errorText, logger } from '../platform/logger';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME, STUDY_DATABASE_VERSION } from './study/schema';
 import { DateUtil } from '../utils/DateUtil';
+import {
+  automaticBackupName,
+  backupsToPrune,
+  downloadFileName,
+  newestFirst,
+  nextSequence,
+  parseAutomaticBackupName,
+  type AutomaticBackup,
+  type AutomaticBackupReason,
+} from './backupNames';
 
-/** Automatic backups kept in the app's storage; the oldest goes when a new one is taken. */
-export const KEPT_AUTOMATIC_BACKUPS = 5;
-
-export type AutomaticBackupReason = 'daily' | 'restore';
-
-export interface AutomaticBackup {
-  /** The file's name in the databases directory. */
-  name: string;
-  takenAt: Date;
-  reason: AutomaticBackupReason;
-}
+export { KEPT_AUTOMATIC_BACKUPS, type AutomaticBackup } from './backupNames';
 
 /** A file the learner picked that cannot replace the study data; the message says why, for the learner. */
 export class BackupFileRefusedError extends Error {
@@ -28,32 +28,8 @@ export interface CheckedBackup {
 }
 
 const SQLITE_HEADER = 'SQLite format 3\0';
-const BACKUP_NAME = /^backup-(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})-(daily|restore)\.db$/;
 /** The study card columns every version of the study database has had. */
 const CARD_COLUMNS = ['id', 'title', 'content', 'created_at'];
-
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-/** Local time, as the learner reads the list, in characters every file system accepts. */
-export function automaticBackupName(takenAt: Date, reason: AutomaticBackupReason): string {
-  const date = `${takenAt.getFullYear()}-${pad(takenAt.getMonth() + 1)}-${pad(takenAt.getDate())}`;
-  const time = `${pad(takenAt.getHours())}-${pad(takenAt.getMinutes())}-${pad(takenAt.getSeconds())}`;
-  return `backup-${date}T${time}-${pad(takenAt.getMilliseconds(), 3)}-${reason}.db`;
-}
-
-export function parseAutomaticBackupName(name: string): AutomaticBackup | null {
-  const match = BACKUP_NAME.exec(name);
-  if (!match) return null;
-  const [, year, month, day, hours, minutes, seconds, ms, reason] = match.map((part) => part ?? '');
-  const takenAt = new Date(+year!, +month! - 1, +day!, +hours!, +minutes!, +seconds!, +ms!);
-  return { name, takenAt, reason: reason as AutomaticBackupReason };
-}
-
-/** The name of a backup the learner downloads, by the local time it was taken. */
-export function downloadFileName(takenAt: Date): string {
-  const date = `${takenAt.getFullYear()}${pad(takenAt.getMonth() + 1)}${pad(takenAt.getDate())}`;
-  return `温故卡坊备份-${date}-${pad(takenAt.getHours())}${pad(takenAt.getMinutes())}.db`;
-}
 
 /**
  * A file cut off in a download or copy: SQLite trusts the page count of its header (when the header says it
@@ -195,13 +171,12 @@ export class BackupService {
     return this.restoreFromBytes(await this._readAutomaticBackup(name));
   }
 
-  /** Newest first. */
+  /** Newest first, in the order they were taken, whatever the clock said. */
   async listAutomaticBackups(): Promise<AutomaticBackup[]> {
     const names = await this._files().list();
-    return names
-      .map(parseAutomaticBackupName)
-      .filter((backup): backup is AutomaticBackup => backup !== null)
-      .sort((a, b) => b.takenAt.getTime() - a.takenAt.getTime());
+    return newestFirst(
+      names.map(parseAutomaticBackupName).filter((backup): backup is AutomaticBackup => backup !== null),
+    );
   }
 
   /**
@@ -212,7 +187,7 @@ export class BackupService {
     this._dailyCheck ??= this._serial(async () => {
       try {
         const now = platform().clock.now();
-        const latest = (await this.listAutomaticBackups())[0];
+        const latest = (await this.listAutomaticBackups()).find((backup) => backup.reason !== 'damaged');
         if (latest && DateUtil.isSameDay(latest.takenAt, now)) return null;
         const db = await StudyDatabaseService.instance.database;
         const [row] = await db.query<{ cards: number }>('SELECT count(*) AS cards FROM study_cards');
@@ -230,17 +205,17 @@ export class BackupService {
     const files = this._files();
     const db = await StudyDatabaseService.instance.database;
     const takenAt = platform().clock.now();
-    const name = automaticBackupName(takenAt, reason);
+    const sequence = nextSequence(await this.listAutomaticBackups());
+    const name = automaticBackupName(takenAt, sequence, reason);
     await files.write(name, await db.exportBytes());
     logger.info(`✅ 已自动备份学习数据: ${name}`);
-    const stale = (await this.listAutomaticBackups()).slice(KEPT_AUTOMATIC_BACKUPS);
-    for (const backup of stale) {
+    for (const backup of backupsToPrune(await this.listAutomaticBackups())) {
       try {
         await files.remove(backup.name);
       } catch (error) {
         logger.warn(`⚠️ 旧备份删除失败: ${backup.name}: ${errorText(error)}`);
       }
     }
-    return { name, takenAt, reason };
+    return { name, takenAt, reason, sequence };
   }
 }
