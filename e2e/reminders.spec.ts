@@ -123,12 +123,25 @@ test('the daily reminder greets the first launch with open tasks and "开始复�
   await expect(dialog.getByText('今日复习')).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByText('你有 3 个复习任务需要完成')).toBeVisible();
   await page.screenshot({ path: 'test-results/reminders-daily.png' });
+  await expect(page.getByTestId('review-badge')).toHaveText('3');
   await dialog.getByRole('button', { name: '开始复习' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.locator('.wengu-stack-layer').getByTestId('review-count')).toBeVisible();
+  const list = page.locator('.wengu-stack-layer');
+  await expect(list.getByTestId('review-count')).toBeVisible();
   expect(
     await page.evaluate(() => localStorage.getItem('CapacitorStorage.last_review_reminder_date')),
   ).toMatch(/^2024-03-05T09:/);
+  await page.screenshot({ path: 'test-results/reminders-review-list-over-main.png' });
+
+  // A review done meanwhile shows in the main page's figures once the list is left by its own back button.
+  await app.wengu.evaluate(async (hooks) => {
+    const [first] = await hooks.study.getTodayReviewTasks();
+    await hooks.study.completeReviewTask(first!.id, 'remember');
+  });
+  await list.getByRole('button', { name: '返回' }).click();
+  await expect(list).toHaveCount(0);
+  await expect(page.getByTestId('main-root')).toBeVisible();
+  await expect(page.getByTestId('review-badge')).toHaveText('2');
 });
 
 test('a task already past its time today shows the late variant; "稍后再说" only closes it', async ({

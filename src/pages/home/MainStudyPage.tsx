@@ -89,7 +89,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
           openReviewList: () => {
             // The learner may review there; the figures follow when the list closes.
             void pageStack()
-              .push(() => <ReviewPage />)
+              .push((close) => <ReviewPage onBack={() => close()} />)
               .then(() => {
                 if (mounted.current) void _loadReviewCounts();
               });

@@ -16,6 +16,7 @@ import type { StudyCard } from '../../model/StudyCard';
 import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
+import { BackHeader } from '../../widgets/BackHeader';
 import { pageStack } from '../../widgets/pageStack';
 import { playStaggeredEntrance } from './entrance';
 import { reviewStore } from './reviewStore';
@@ -61,7 +62,7 @@ interface ListState {
  * Today's review list. The main page mounts a fresh one on every switch to its tab and on every refresh
  * signal, so each instance loads once on opening and again whenever something it started comes back.
  */
-export function ReviewPage() {
+export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   const [state, setState] = useState<ListState>({ loading: true, tasks: [], cards: new Map() });
   const [entranceRun, setEntranceRun] = useState(0);
   const [scrolled, setScrolled] = useState(false);
@@ -172,26 +173,35 @@ export function ReviewPage() {
 
   const now = platform().clock.now();
   const { loading, tasks, cards } = state;
+  const headerActions = (
+    <>
+      {tasks.length > 0 ? (
+        <span className="review-header__count" data-testid="review-count">
+          {tasks.length}
+        </span>
+      ) : null}
+      <IonButton
+        className="review-header__refresh"
+        fill="clear"
+        aria-label="刷新"
+        onClick={() => void _loadReviewTasks()}
+      >
+        <IonIcon slot="icon-only" icon={refresh} />
+      </IonButton>
+    </>
+  );
 
   return (
-    <IonPage className="review-page">
+    <IonPage className={onBack ? 'review-page review-page--over' : 'review-page'}>
       <div ref={pageRef} className="review-page__body">
-        <header className={`review-header ${scrolled ? 'review-header--collapsed' : ''}`}>
-          <h1 className="review-header__title">今日复习</h1>
-          {tasks.length > 0 ? (
-            <span className="review-header__count" data-testid="review-count">
-              {tasks.length}
-            </span>
-          ) : null}
-          <IonButton
-            className="review-header__refresh"
-            fill="clear"
-            aria-label="刷新"
-            onClick={() => void _loadReviewTasks()}
-          >
-            <IonIcon slot="icon-only" icon={refresh} />
-          </IonButton>
-        </header>
+        {onBack ? (
+          <BackHeader title="今日复习" onBack={onBack} actions={headerActions} />
+        ) : (
+          <header className={`review-header ${scrolled ? 'review-header--collapsed' : ''}`}>
+            <h1 className="review-header__title">今日复习</h1>
+            {headerActions}
+          </header>
+        )}
         <IonContent
           className="review-page__content"
           scrollEvents
