@@ -300,6 +300,39 @@ test.describe('review session', () => {
     });
   });
 
+  test('blank items whose markers were erased are turned over and show their whole text', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    // As the edit page leaves them: blank mode and the blanks kept, the markers typed over.
+    await addCards(app.wengu, [
+      {
+        title: '首都',
+        content: '法国的首都是**巴黎**',
+        blank: '巴黎',
+        blankNotes: [{ content: '伦敦是**英国**的首都', blank: '伦敦' }],
+      },
+    ]);
+    await page.clock.fastForward(6 * MINUTE);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+
+    const progress = session(page).getByTestId('review-progress');
+    const back = session(page).getByTestId('flip-back');
+    for (const [step, text, styled] of [
+      ['1 / 2', '法国的首都是巴黎', '巴黎'],
+      ['2 / 2', '伦敦是英国的首都', '英国'],
+    ] as const) {
+      await expect(progress).toHaveText(step);
+      await session(page).getByTestId('flip-card').click();
+      await expect(back).toContainText(text);
+      await expect(back.locator('span', { hasText: styled }).last()).toHaveCSS('font-weight', '700');
+      await session(page).getByRole('button', { name: '记住' }).click();
+    }
+    await expect(page.locator('.review-done').getByText('复习完成！')).toBeVisible();
+  });
+
   test('leaving after two of five items keeps two results and sends no refresh signal', async ({
     page,
     app,

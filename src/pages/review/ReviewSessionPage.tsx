@@ -20,7 +20,7 @@ import { BackPriority } from '../../widgets/backPriority';
 import { FillInBlankReviewWidget } from './FillInBlankReviewWidget';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
-import { ITEM_KINDS, answersByTyping, progressText, tagChips } from './reviewItemKinds';
+import { ITEM_KINDS, answersByTyping, flipBackText, progressText, tagChips } from './reviewItemKinds';
 import { reviewStore } from './reviewStore';
 import { BackHeader } from '../../widgets/BackHeader';
 import './ReviewSessionPage.css';
@@ -294,11 +294,7 @@ function FlipCard(props: { item: ReviewCard; flipped: boolean; onFlip: () => voi
           <div className="flip-face__kind">{`${kind.emoji} ${kind.label}`}</div>
           <div className="flip-face__content">
             <div className="flip-face__text">
-              <RichTextDisplay
-                text={props.item.displayContent}
-                baseStyle={CONTENT_STYLE}
-                textAlign="center"
-              />
+              <RichTextDisplay text={flipBackText(props.item)} baseStyle={CONTENT_STYLE} textAlign="center" />
             </div>
           </div>
           {chips.length > 0 ? (

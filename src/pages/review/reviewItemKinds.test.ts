@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { answersByTyping, tagChips } from './reviewItemKinds';
+import { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import { ReviewCard } from '../../model/ReviewCard';
+import { StudyCard } from '../../model/StudyCard';
+import { StudyNoteEntry } from '../../model/StudyNoteEntry';
+import { LocalDateTime } from '../../utils/dateTimeText';
+import { answersByTyping, flipBackText, tagChips } from './reviewItemKinds';
 
 const blank = {} as never;
 
@@ -32,5 +37,47 @@ describe('review item presentation', () => {
     [' ', ['']],
   ])('tags %j give chips %j', (tags, chips) => {
     expect(tagChips(tags)).toEqual(chips);
+  });
+
+  it('a blank item turned over for want of its marker shows its whole text on the back', () => {
+    const at = LocalDateTime.parse('2024-03-06T10:00:00.000');
+    const gap = (word: string) =>
+      new FillInBlankEntry({
+        id: word,
+        cardId: 'c',
+        originalText: word,
+        blankText: word,
+        createdAt: at,
+        updatedAt: at,
+      });
+    const entry = (content: string) =>
+      new StudyNoteEntry({
+        id: content,
+        cardId: 'c',
+        content,
+        isFillInBlankMode: true,
+        fillInBlankEntries: [gap('伦敦')],
+        createdAt: at,
+        updatedAt: at,
+      });
+    const card = new StudyCard({
+      id: 'c',
+      title: '首都',
+      content: '法国的首都是**巴黎**',
+      createdAt: at,
+      updatedAt: at,
+      isFillInBlankMode: true,
+      fillInBlankEntries: [gap('巴黎')],
+      noteEntries: [entry('伦敦是英国的首都'), entry('_____是英国的首都')],
+    });
+    const backs = ReviewCard.fromStudyCard(card, at).map((item) => [
+      answersByTyping(item),
+      flipBackText(item),
+    ]);
+    expect(backs).toEqual([
+      [false, '法国的首都是**巴黎**'],
+      [false, '伦敦是英国的首都'],
+      [true, '_____是英国的首都'],
+    ]);
   });
 });

@@ -22,6 +22,16 @@ export function answersByTyping(item: Pick<ReviewCard, 'type' | 'fillInBlankEntr
   );
 }
 
+/**
+ * The back of a flip card. A blank item turned over because its marker is gone shows its whole text, as the
+ * card's own item would; its cut-out word alone would tell the learner nothing.
+ */
+export function flipBackText(
+  item: Pick<ReviewCard, 'type' | 'fillInBlankEntry' | 'content' | 'displayContent'>,
+): string {
+  return item.type === 'fillInBlank' && !answersByTyping(item) ? item.content : item.displayContent;
+}
+
 /** One chip per comma-separated piece, trimmed; empty pieces stay as empty chips. */
 export function tagChips(tags: string | undefined): string[] {
   if (tags === undefined || tags === '') return [];
