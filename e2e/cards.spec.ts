@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppFixture } from './fixtures';
+import { addCards as seedCards } from './seedCards';
 
 const AT = new Date('2024-03-05T09:00:00+08:00');
 
@@ -428,6 +429,37 @@ test('rows of very different heights never overlap: after each add, an edit, a t
   await expectRowsApart(page);
   await shot(page, 'cards-list-320.png');
 });
+
+for (const [answer, eventCount] of [
+  ['允许', 7],
+  ['拒绝', 0],
+] as const) {
+  test(`with reminders on and the permission never answered, saving an edit asks; "${answer}" leaves ${eventCount} events`, async ({
+    page,
+    app,
+  }) => {
+    await open(page, app, true);
+    // Stored without asking, as a new card is: its tasks are there, its events are not.
+    await seedCards(app.wengu, [{ title: '提醒卡片', content: '改过之后应当有日程提醒' }]);
+    await pullToRefresh(page);
+    await swipeOpen(page, cardItem(page, '提醒卡片'));
+    await cardItem(page, '提醒卡片').getByText('编辑').click();
+    await fillCard(page, { title: '提醒卡片（已改）' });
+    await top(page).getByTestId('submit-card').click();
+
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.getByText('允许“温故卡坊”访问您的日历？')).toBeVisible();
+    await prompt.getByRole('button', { name: answer }).click();
+    await expect(page.getByTestId('edit-card-page')).toHaveCount(0);
+    await expect(cardItem(page, '提醒卡片（已改）')).toBeVisible();
+    const events = await app.wengu.evaluate(
+      async (hooks) => (await hooks.platform.calendar.local?.list()) ?? [],
+    );
+    expect(events.map((event) => event.title)).toEqual(
+      Array<string>(eventCount).fill('艾宾浩斯复习提醒 - 提醒卡片（已改）'),
+    );
+  });
+}
 
 test('a long list draws only what is in view and scrolls to its last card', async ({ page, app }) => {
   await quietStart(page);

@@ -237,4 +237,23 @@ describe('editing a card', () => {
     expect(await relationRows(edited)).toHaveLength(7);
     expect(await relationRows(other)).toHaveLength(7);
   });
+
+  it.each([
+    ['allowed', 'granted', 7],
+    ['refused', 'denied', 0],
+  ] as const)(
+    'asks for the permission never answered; %s, the edited card has %i events and the edit is saved',
+    async (_case, answer, eventCount) => {
+      const edited = await addCard('旧标题');
+      expect(await events()).toEqual([]);
+      p.permissions.answer = answer;
+
+      const card = await study.getStudyCardById(edited);
+      await study.updateStudyCard(card!.copyWith({ title: '新标题' }));
+
+      expect((await study.getStudyCardById(edited))?.title).toBe('新标题');
+      expect(await events()).toHaveLength(eventCount);
+      expect(await relationRows(edited)).toHaveLength(eventCount);
+    },
+  );
 });

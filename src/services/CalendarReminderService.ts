@@ -164,8 +164,9 @@ export class CalendarReminderService {
 
   /**
    * Rebuilds the events of one card: removes those it has and adds one per incomplete task. An edit touches only
-   * the edited card's events, so it costs a handful of calendar calls however large the collection is. Like task
-   * creation it never shows the permission prompt.
+   * the edited card's events, so it costs a handful of calendar calls however large the collection is. With the
+   * switch on and the permission never answered it asks, as the removal of a deleted card's events does: the
+   * learner turned reminders on, and an edit is a moment they expect the calendar to follow.
    */
   async regenerateCardReviewReminders(cardId: string): Promise<void> {
     logger.banner(`开始重新生成卡片 ${cardId} 的日程提醒`);
@@ -178,7 +179,7 @@ export class CalendarReminderService {
         logger.warn('设备不支持日程功能');
         return;
       }
-      if (!(await CalendarService.checkCalendarPermission())) {
+      if (!(await CalendarService.requestCalendarPermission())) {
         logger.warn('没有日程权限，跳过重新生成提醒');
         return;
       }
