@@ -10,8 +10,8 @@ import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
 import {
+  addNewCard,
   deleteCardRows,
-  insertCardRows,
   logCardFields,
   readAllActiveCards,
   readBlanksForCard,
@@ -23,7 +23,6 @@ import {
 import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
-import { createReviewTaskRows } from './study/reviewSchedule';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
 import { readDay, readWeek, recomputeDay } from './study/statisticsStore';
 import {
@@ -41,6 +40,7 @@ import {
   type StudyProgressSummary,
   type ReviewCounts,
 } from './study/taskQueries';
+import { WriteScript } from './study/writeScript';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export { TASK_NOT_FOUND_MESSAGE };
@@ -124,18 +124,9 @@ export class StudyDatabaseService {
     try {
       const db = await this.database;
       logger.info('数据库连接成功');
-      tasks = await db.transaction(async (tx) => {
-        const ctx = this._context(tx);
-        await insertCardRows(ctx, card);
-        logger.info('开始为新卡片创建复习任务...');
-        try {
-          return await createReviewTaskRows(ctx, card);
-        } catch (error) {
-          logger.error(`复习任务创建失败: ${errorText(error)}`);
-          logger.error(`错误详情: ${String(error)}`);
-          throw error;
-        }
-      });
+      const script = new WriteScript();
+      tasks = addNewCard(script, this._context(db), card);
+      await script.run(db);
     } catch (error) {
       logger.failure('插入学习卡片失败', error);
       throw error;
@@ -150,8 +141,7 @@ export class StudyDatabaseService {
     logger.banner('开始获取所有学习卡片');
     try {
       const db = await this.database;
-      // One transaction, so the three reads see the same cards.
-      const cards = await db.transaction((tx) => readAllActiveCards(tx));
+      const cards = await readAllActiveCards(db);
       logger.banner(`所有学习卡片获取完成，共 ${cards.length} 个`);
       return cards;
     } catch (error) {
@@ -173,12 +163,11 @@ export class StudyDatabaseService {
    */
   async updateStudyCard(card: StudyCard): Promise<void> {
     const db = await this.database;
-    const stored = await db.transaction(async (tx) => {
-      const ctx = this._context(tx);
-      const updated = await updateCardRow(ctx, card);
-      if (!updated) throw new Error(CARD_NOT_FOUND_MESSAGE);
-      return updated.copyWith({ noteEntries: await replaceNoteEntries(ctx, card) });
-    });
+    const ctx = this._context(db);
+    const script = new WriteScript();
+    const updated = updateCardRow(script, ctx, card, CARD_NOT_FOUND_MESSAGE);
+    const stored = updated.copyWith({ noteEntries: replaceNoteEntries(script, ctx, card) });
+    await script.run(db);
     logger.info('卡片已更新，开始重新生成所有日程提醒...');
     if (await runGuardedHook('重新生成日程提醒失败: ', () => reminderHooks().onCardUpdated(stored))) {
       logger.info('日程提醒重新生成完成');
@@ -188,7 +177,7 @@ export class StudyDatabaseService {
   /** Deletes the card with its review tasks, note entries, blanks and calendar relation rows. */
   async deleteStudyCard(cardId: string): Promise<void> {
     const db = await this.database;
-    const removed = await db.transaction((tx) => deleteCardRows(tx, cardId));
+    const removed = await deleteCardRows(db, cardId);
     logger.info('卡片已删除，开始删除该卡片的日程提醒...');
     if (
       await runGuardedHook('删除该卡片的日程提醒失败: ', () => reminderHooks().onCardDeleted(cardId, removed))
@@ -283,7 +272,7 @@ export class StudyDatabaseService {
    */
   async completeReviewTask(taskId: string, result: string): Promise<void> {
     const db = await this.database;
-    const task = await db.transaction((tx) => completeTaskRows(this._context(tx), taskId, result));
+    const task = await completeTaskRows(this._context(db), taskId, result);
     await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
   }
 
@@ -292,7 +281,7 @@ export class StudyDatabaseService {
   /** Recomputes the statistics row of the day that contains `day` (any time of that day). */
   async updateDailyStatistics(day: LocalDateTime | Date): Promise<void> {
     const db = await this.database;
-    await db.transaction((tx) => recomputeDay(this._context(tx), toLocal(day)));
+    await recomputeDay(this._context(db), toLocal(day));
   }
 
   /** Today's row, or undefined before the first recomputation of the day. */

@@ -8,6 +8,78 @@ export interface RunResult {
   changes: number;
 }
 
+/**
+ * One statement of a batch (`read`, `write`), with the type of its answer: `run` answers a `RunResult`,
+ * `query` its rows, `json` the parsed JSON text of its first column (null for none), `exec` null.
+ */
+export interface SqlStatement<A = unknown> {
+  readonly kind: 'run' | 'query' | 'json' | 'exec';
+  readonly sql: string;
+  readonly params: readonly SqlValue[];
+  /** The batch fails with this message (rolling back) when the statement changes no row or returns none. */
+  readonly orFail?: string;
+  /** The statement's own failure becomes its answer (a `StatementFailure`) and the batch goes on. */
+  readonly tolerated?: boolean;
+  /** Carries the answer's type only; never set. */
+  readonly answer?: A;
+}
+
+/** The answer of a tolerated statement that failed. */
+export interface StatementFailure {
+  failed: { name: string; message: string };
+}
+
+export type Answers<S extends readonly SqlStatement[]> = {
+  -readonly [I in keyof S]: S[I] extends SqlStatement<infer A> ? A : never;
+};
+
+const options = (orFail: string | undefined) => (orFail === undefined ? {} : { orFail });
+
+/** Statement builders for `read` and `write`; `orFail` rolls the batch back when nothing is changed or found. */
+export const statement = {
+  run: (sql: string, params: readonly SqlValue[] = [], orFail?: string): SqlStatement<RunResult> => ({
+    kind: 'run',
+    sql,
+    params,
+    ...options(orFail),
+  }),
+  query: <T extends SqlRow = SqlRow>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    orFail?: string,
+  ): SqlStatement<T[]> => ({ kind: 'query', sql, params, ...options(orFail) }),
+  json: <T>(sql: string, params: readonly SqlValue[] = []): SqlStatement<T | null> => ({
+    kind: 'json',
+    sql,
+    params,
+  }),
+  exec: (sql: string): SqlStatement<null> => ({ kind: 'exec', sql, params: [] }),
+};
+
+/** The same statement, whose failure is its answer instead of the batch's end. */
+export function tolerated<A>(of: SqlStatement<A>): SqlStatement<A | StatementFailure> {
+  return { ...of, tolerated: true };
+}
+
+export function isStatementFailure(answer: unknown): answer is StatementFailure {
+  return typeof answer === 'object' && answer !== null && 'failed' in answer;
+}
+
+/**
+ * How far a failed batch got: the index of the statement that failed, 0 when it could not begin, the number of
+ * statements when its COMMIT failed. Undefined for an error that did not come from a batch.
+ */
+export function failedStatementIndex(error: unknown): number | undefined {
+  const index = (error as { statementIndex?: unknown } | null)?.statementIndex;
+  return typeof index === 'number' ? index : undefined;
+}
+
+/** The answers of the statements a failed batch ran before the one that failed (rolled back since). */
+export function answersBeforeFailure(error: unknown): readonly unknown[] {
+  const answers = (error as { answers?: unknown } | null)?.answers;
+  return Array.isArray(answers) ? answers : [];
+}
+
 /** Statements on one connection. Parameters are always bound, never spliced into the text. */
 export interface SqlExecutor {
   /** Runs one statement that returns no rows. */
@@ -22,6 +94,17 @@ export interface SqlExecutor {
   queryJson<T>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** Runs several statements without parameters (schema scripts). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs statements that belong together back to back, as one message to the database's thread: nothing
+   * else runs between them, so they see the same rows.
+   */
+  read<const S extends readonly SqlStatement[]>(statements: S): Promise<Answers<S>>;
+  /**
+   * Runs a write as one message: its statements in order inside BEGIN IMMEDIATE … COMMIT on the database's
+   * thread (inline when already inside `transaction`). Any failure rolls all of it back and rejects with the
+   * statement's error (see `failedStatementIndex`).
+   */
+  write<const S extends readonly SqlStatement[]>(statements: S): Promise<Answers<S>>;
 }
 
 export interface SqlConnection extends SqlExecutor {

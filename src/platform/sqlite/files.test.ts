@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nodeSqlite } from './nodeDriver';
-import { sqlDriverOverPort } from './portClient';
-import { hostedOo1Database, inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
+import { createNodeDriver, nodeSqlite } from './nodeDriver';
 
 async function bytesOf(sql: string): Promise<Uint8Array> {
   const sqlite3 = await nodeSqlite();
@@ -12,49 +10,12 @@ async function bytesOf(sql: string): Promise<Uint8Array> {
   return bytes;
 }
 
-/** The worker's side over files kept in a map: an open database is written back when it closes. */
-async function connectedDriver() {
-  const sqlite3 = await nodeSqlite();
-  const stored = new Map<string, Uint8Array>();
-  const files: HostedFiles = {
-    list: async () => [...stored.keys()],
-    read: async (path) => stored.get(path) ?? Promise.reject(new Error(`File not found: ${path}`)),
-    write: async (path, bytes) => void stored.set(path, bytes.slice()),
-    remove: async (path) => void stored.delete(path),
-    inspect: async (bytes) => inspectDatabaseBytes(sqlite3, bytes),
-  };
-  const channel = new MessageChannel();
-  serveDatabases(
-    channel.port2,
-    async (path) => {
-      const db = new sqlite3.oo1.DB(':memory:');
-      const bytes = stored.get(path);
-      if (bytes) {
-        const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-        const flags =
-          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-        sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
-      }
-      const hosted = hostedOo1Database(sqlite3, db);
-      return {
-        ...hosted,
-        close() {
-          stored.set(path, hosted.exportBytes());
-          hosted.close();
-        },
-      };
-    },
-    files,
-  );
-  return { driver: sqlDriverOverPort(channel.port1), stored };
-}
-
 const values = async (db: { query: (sql: string) => Promise<{ v: string }[]> }) =>
   (await db.query('SELECT v FROM t ORDER BY v')).map((row) => row.v);
 
 describe('database files over the worker boundary', () => {
   it('replaces an open database between statements, after an open transaction, on the same connection', async () => {
-    const { driver, stored } = await connectedDriver();
+    const driver = createNodeDriver();
     const db = await driver.open('study_database.db');
     await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old')");
     const replacement = await bytesOf("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('restored')");
@@ -74,26 +35,27 @@ describe('database files over the worker boundary', () => {
     expect(await after).toEqual(['restored']);
     await db.run("INSERT INTO t VALUES ('written after')");
     expect(await values(db)).toEqual(['restored', 'written after']);
-    expect(stored.has('/study_database.db')).toBe(true);
+    await driver.reopen('study_database.db');
+    expect(await values(await driver.open('study_database.db'))).toEqual(['restored', 'written after']);
   });
 
   it('writes, lists, reads and removes closed files, and refuses to touch an open one', async () => {
-    const { driver } = await connectedDriver();
+    const driver = createNodeDriver();
     await driver.open('study_database.db');
     const backup = await bytesOf("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
     await driver.files.write('backup-1.db', backup);
-    expect(await driver.files.list()).toEqual(['backup-1.db']);
+    expect(await driver.files.list()).toEqual(['backup-1.db', 'study_database.db']);
     expect(await driver.files.read('backup-1.db')).toEqual(backup);
 
     await expect(driver.files.write('study_database.db', backup)).rejects.toThrow('数据库正在使用中');
     await expect(driver.files.remove('study_database.db')).rejects.toThrow('数据库正在使用中');
     await expect(driver.files.read('../escape.db')).rejects.toThrow('非法的数据库文件名');
     await driver.files.remove('backup-1.db');
-    expect(await driver.files.list()).toEqual([]);
+    expect(await driver.files.list()).toEqual(['study_database.db']);
   });
 
   it('describes a database from its bytes, and reports bytes that are none as a file error', async () => {
-    const { driver } = await connectedDriver();
+    const driver = createNodeDriver();
     const summary = await driver.files.inspect(
       await bytesOf(
         "CREATE TABLE t (v TEXT, w INTEGER); INSERT INTO t VALUES ('a', 1); PRAGMA user_version = 7",

@@ -1,13 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection, SqlDriver, SqlFileStore, SqlRow, SqlValue } from './SqlDriver';
+import type { SqlDriver, SqlFileStore } from './SqlDriver';
 import { DatabaseFileError } from './SqlDriver';
+import {
+  deserializeInto,
+  guardedDatabase,
+  hostedOo1Database,
+  type HostedDatabase,
+  type Sqlite3,
+} from './engine';
+import { sqlDriverOverPort } from './portClient';
 import { databasePath } from './protocol';
-import { serializedConnection, type RawDatabase, type SerializedConnection } from './serializedConnection';
-import { inspectDatabaseBytes } from './workerHost';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Db = InstanceType<Sqlite3['oo1']['DB']>;
-type BindValue = Exclude<SqlValue, bigint> | bigint;
+import { inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
 
 let enginePromise: Promise<Sqlite3> | null = null;
 
@@ -27,166 +30,91 @@ export interface NodeSqlDriver extends SqlDriver {
   load(name: string, bytes: Uint8Array): Promise<void>;
   /** The bytes of a named database, as a file copy would hold them. */
   bytesOf(name: string): Promise<Uint8Array>;
-  /** Forgets the open connection, so the next open reads the bytes again as a restarted app would. */
+  /** Closes the connection, so the next open reads the bytes again as a restarted app would. */
   reopen(name: string): Promise<void>;
   readonly files: SqlFileStore;
   options: NodeDriverOptions;
 }
 
-/** The engine's database behind a connection; a file replacement swaps it under the same connection. */
-interface DbHolder {
-  db: Db;
-}
-
-function rawOver(sqlite3: Sqlite3, holder: DbHolder, options: NodeDriverOptions): RawDatabase {
-  const guard = (sql: string) => options.beforeStatement?.(sql);
-  const bind = (params: readonly SqlValue[]) => (params.length ? { bind: params as BindValue[] } : {});
-  return {
-    async run(sql, params) {
-      guard(sql);
-      holder.db.exec({ sql, ...bind(params) });
-      return { changes: holder.db.changes() };
-    },
-    async query(sql, params) {
-      guard(sql);
-      return holder.db.exec({
-        sql,
-        ...bind(params),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
-    },
-    async value(sql, params) {
-      guard(sql);
-      const rows = holder.db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
-      const first = rows[0] as SqlValue[] | undefined;
-      return first ? first[0] : undefined;
-    },
-    async exec(sql) {
-      guard(sql);
-      holder.db.exec(sql);
-    },
-    async exportBytes() {
-      return sqlite3.capi.sqlite3_js_db_export(holder.db.pointer!);
-    },
-  };
-}
-
-function deserializeInto(sqlite3: Sqlite3, db: Db, bytes: Uint8Array): void {
-  const { capi, wasm } = sqlite3;
-  const pointer = wasm.allocFromTypedArray(bytes);
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    'main',
-    pointer,
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) throw new DatabaseFileError(`无法读取数据库文件 (SQLite ${rc})`);
-}
+const SQLITE_HEADER = 'SQLite format 3\0';
 
 /**
- * Databases live in this process's memory, keyed by file name, so a test can close and reopen them.
+ * The browser's driver with memory for storage: the page's client and the worker's host on the two ends of a
+ * message channel in this process, so every statement crosses the same protocol as in the app. Files are
+ * byte arrays keyed by path; an open database lives in memory and is written back when it closes.
  */
 export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver {
   const stored = new Map<string, Uint8Array>();
-  const open = new Map<string, { holder: DbHolder; connection: SerializedConnection }>();
-  // Two opens of one name before the first finishes must share one database, as they do on the web.
-  const opening = new Map<string, Promise<SqlConnection>>();
+  const live = new Map<string, HostedDatabase>();
 
-  async function readDb(bytes: Uint8Array | undefined): Promise<Db> {
+  async function openDatabase(path: string): Promise<HostedDatabase> {
     const sqlite3 = await nodeSqlite();
     const db = new sqlite3.oo1.DB(':memory:');
-    if (bytes) deserializeInto(sqlite3, db, bytes);
     try {
+      const bytes = stored.get(path);
+      if (bytes) deserializeInto(sqlite3, db, bytes, 'resizeable');
       db.selectValue('SELECT count(*) FROM sqlite_master');
     } catch (error) {
       db.close();
+      if (error instanceof DatabaseFileError) throw error;
       throw new DatabaseFileError(`数据库文件已损坏或不是 SQLite 数据库: ${String(error)}`);
     }
-    return db;
+    const engine = hostedOo1Database(sqlite3, db);
+    const hosted = guardedDatabase(
+      {
+        ...engine,
+        close() {
+          stored.set(path, engine.exportBytes());
+          live.delete(path);
+          engine.close();
+        },
+      },
+      (sql) => options.beforeStatement?.(sql),
+    );
+    live.set(path, hosted);
+    return hosted;
   }
 
-  async function openDb(name: string, key: string) {
-    const holder = { db: await readDb(stored.get(key)) };
-    const connection = serializedConnection(name, rawOver(await nodeSqlite(), holder, options));
-    open.set(key, { holder, connection });
-    return connection;
-  }
-
-  function closedKey(name: string): string {
-    const key = databasePath(name);
-    if (open.has(key) || opening.has(key)) throw new Error(`数据库正在使用中: ${key}`);
-    return key;
-  }
-
-  const files: SqlFileStore = {
-    list: async () => [...new Set([...stored.keys(), ...open.keys()])].map((key) => key.slice(1)),
-    async read(name) {
-      const bytes = stored.get(closedKey(name));
-      if (!bytes) throw new Error(`File not found: ${name}`);
+  const files: HostedFiles = {
+    list: async () => [...new Set([...stored.keys(), ...live.keys()])],
+    async read(path) {
+      const bytes = stored.get(path);
+      if (!bytes) throw new Error(`File not found: ${path}`);
       return bytes.slice();
     },
-    async write(name, bytes) {
-      const key = closedKey(name);
-      if (new TextDecoder().decode(bytes.subarray(0, 16)) !== 'SQLite format 3\0') {
+    async write(path, bytes) {
+      if (new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) {
         throw new Error('Input does not contain an SQLite3 database header.');
       }
-      stored.set(key, bytes.slice());
+      stored.set(path, bytes.slice());
     },
-    async remove(name) {
-      stored.delete(closedKey(name));
-    },
-    async replace(name, bytes) {
-      const key = databasePath(name);
-      const entry = open.get(key);
-      if (!entry) return files.write(name, bytes);
-      await entry.connection.exclusive(async () => {
-        const next = await readDb(bytes.slice());
-        entry.holder.db.close();
-        entry.holder.db = next;
-      });
+    async remove(path) {
+      stored.delete(path);
     },
     inspect: async (bytes) => inspectDatabaseBytes(await nodeSqlite(), bytes),
   };
 
-  async function snapshot(name: string): Promise<Uint8Array | undefined> {
-    const entry = open.get(name);
-    if (!entry) return stored.get(name);
-    const sqlite3 = await nodeSqlite();
-    return sqlite3.capi.sqlite3_js_db_export(entry.holder.db.pointer!);
-  }
+  const channel = new MessageChannel();
+  serveDatabases(channel.port2, openDatabase, files);
+  const driver = sqlDriverOverPort(channel.port1);
+  // A test's driver must not keep the process alive once its work is done.
+  for (const port of [channel.port1, channel.port2]) (port as { unref?: () => void }).unref?.();
 
   return {
     options,
-    files,
-    // Keys follow the web driver's file names, so "vorelin.db" and "/vorelin.db" are one file on both.
-    async open(name) {
-      const key = databasePath(name);
-      const ready = open.get(key)?.connection ?? opening.get(key);
-      if (ready) return ready;
-      const pending = openDb(name, key).finally(() => opening.delete(key));
-      opening.set(key, pending);
-      return pending;
-    },
+    files: driver.files,
+    open: (name) => driver.open(name),
     async load(name, bytes) {
-      const key = databasePath(name);
-      if (open.has(key)) throw new Error(`database ${name} is open`);
-      stored.set(key, bytes);
+      const path = databasePath(name);
+      if (live.has(path)) throw new Error(`database ${name} is open`);
+      stored.set(path, bytes);
     },
     async bytesOf(name) {
-      const bytes = await snapshot(databasePath(name));
+      const path = databasePath(name);
+      const bytes = live.get(path)?.exportBytes() ?? stored.get(path);
       if (!bytes) throw new Error(`no database ${name}`);
       return bytes;
     },
-    async reopen(name) {
-      const key = databasePath(name);
-      const bytes = await snapshot(key);
-      const entry = open.get(key);
-      if (entry) entry.holder.db.close();
-      open.delete(key);
-      if (bytes) stored.set(key, bytes);
-    },
+    reopen: (name) => driver.close(name),
   };
 }

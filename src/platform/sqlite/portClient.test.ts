@@ -1,39 +1,28 @@
-import { describe, expect, it } from 'vitest';
-import { nodeSqlite } from './nodeDriver';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { HostedDatabase } from './engine';
+import { createNodeDriver } from './nodeDriver';
 import { sqlDriverOverPort } from './portClient';
-import { fromWireError, toWireError } from './protocol';
-import { DatabaseFileError, StorageBusyError } from './SqlDriver';
-import { hostedOo1Database, serveDatabases, type HostedDatabase } from './workerHost';
-
-/** The worker's side and the page's side on two ends of a real message channel, as in the browser. */
-function connectedDriver(openDatabase: (path: string) => Promise<HostedDatabase>) {
-  const channel = new MessageChannel();
-  serveDatabases(channel.port2, openDatabase);
-  return sqlDriverOverPort(channel.port1);
-}
-
-async function memoryDatabase(bytes?: Uint8Array): Promise<HostedDatabase> {
-  const sqlite3 = await nodeSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  if (bytes) {
-    const pointer = sqlite3.wasm.allocFromTypedArray(bytes);
-    const flags = sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE;
-    sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', pointer, bytes.length, bytes.length, flags);
-  }
-  db.selectValue('SELECT count(*) FROM sqlite_master');
-  return hostedOo1Database(sqlite3, db);
-}
+import { fromWireError, toWireError, type WorkerHandlers } from './protocol';
+import {
+  DatabaseFileError,
+  StorageBusyError,
+  failedStatementIndex,
+  statement,
+  tolerated,
+  type SqlConnection,
+} from './SqlDriver';
+import { serveDatabases } from './workerHost';
 
 describe('driver over the worker boundary', () => {
+  it('types the host answer of each operation', () => {
+    expectTypeOf<() => []>().not.toExtend<WorkerHandlers['run']>();
+    expectTypeOf<() => { changes: number }>().toExtend<WorkerHandlers['run']>();
+  });
+
   it('returns rows as objects, JSON reads parsed and a copy of the file', async () => {
-    const opened: string[] = [];
-    const driver = connectedDriver((path) => {
-      opened.push(path);
-      return memoryDatabase();
-    });
+    const driver = createNodeDriver();
     const db = await driver.open('study_database.db');
     expect(await driver.open('/study_database.db')).toBe(db);
-    expect(opened).toEqual(['/study_database.db']);
 
     await db.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, r REAL, b BLOB)');
     const insert = await db.run('INSERT INTO t VALUES (?, ?, ?, ?), (?, ?, ?, ?)', [
@@ -61,7 +50,7 @@ describe('driver over the worker boundary', () => {
   });
 
   it('keeps a transaction exclusive and rolls it back across the boundary', async () => {
-    const db = await connectedDriver(() => memoryDatabase()).open('t.db');
+    const db = await createNodeDriver().open('t.db');
     await db.exec('CREATE TABLE t (v INTEGER)');
     const failing = db.transaction(async (tx) => {
       await tx.run('INSERT INTO t VALUES (?)', [1]);
@@ -74,26 +63,98 @@ describe('driver over the worker boundary', () => {
   });
 
   it('refuses a file that is not SQLite and forgets the failed open', async () => {
-    let bytes: Uint8Array | undefined = new TextEncoder().encode('plain text, not a database. '.repeat(40));
-    const driver = connectedDriver(() => memoryDatabase(bytes));
+    const driver = createNodeDriver();
+    await driver.load('vorelin.db', new TextEncoder().encode('plain text, not a database. '.repeat(40)));
     const error = await driver.open('vorelin.db').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(DatabaseFileError);
     expect((error as Error).message).toMatch(/^数据库文件已损坏或不是 SQLite 数据库: .*not a database/);
-    bytes = undefined;
+    await driver.files.remove('vorelin.db');
     await expect(driver.open('vorelin.db')).resolves.toBeDefined();
   });
 
   it.each(['../study_database.db', 'a/b.db', '', '/', '.hidden'])('refuses the name %j', async (name) => {
-    const driver = connectedDriver(() => memoryDatabase());
-    await expect(driver.open(name)).rejects.toThrow('非法的数据库文件名');
+    await expect(createNodeDriver().open(name)).rejects.toThrow('非法的数据库文件名');
   });
 
   it('fails waiting and later calls once the worker is gone', async () => {
-    const driver = connectedDriver(() => new Promise<HostedDatabase>(() => undefined));
+    const channel = new MessageChannel();
+    serveDatabases(channel.port2, () => new Promise<HostedDatabase>(() => undefined));
+    const driver = sqlDriverOverPort(channel.port1);
     const waiting = driver.open('x.db');
     driver.fail(new Error('数据库线程启动失败: boom'));
     await expect(waiting).rejects.toThrow('boom');
     await expect(driver.open('y.db')).rejects.toThrow('boom');
+    channel.port1.close();
+  });
+});
+
+describe('batches over the worker boundary', () => {
+  async function table(): Promise<SqlConnection> {
+    const db = await createNodeDriver().open('b.db');
+    await db.exec("CREATE TABLE t (id TEXT PRIMARY KEY, v INTEGER); INSERT INTO t VALUES ('a', 1)");
+    return db;
+  }
+  const rows = (db: SqlConnection) => db.query('SELECT id, v FROM t ORDER BY id');
+
+  it('writes in one transaction and answers each statement in its own form', async () => {
+    const db = await table();
+    const [added, changed, read, json, found] = await db.write([
+      statement.run('INSERT INTO t VALUES (?, ?)', ['b', 2]),
+      statement.run('UPDATE t SET v = v + 10'),
+      statement.query<{ id: string }>('SELECT id FROM t ORDER BY id'),
+      statement.json<number[]>('SELECT json_group_array(v) FROM t'),
+      tolerated(statement.query("SELECT name FROM sqlite_master WHERE name = 't'")),
+    ]);
+    expect([added.changes, changed.changes]).toEqual([1, 2]);
+    expect(read.map((row) => row.id)).toEqual(['a', 'b']);
+    expect(json).toEqual([11, 12]);
+    expect(found).toEqual([{ name: 't' }]);
+  });
+
+  it.each([
+    ['a failing statement', statement.run('INSERT INTO t VALUES (?, ?)', ['a', 9]), /UNIQUE/],
+    [
+      'a statement that must change a row',
+      statement.run("UPDATE t SET v = 0 WHERE id = 'x'", [], '没有'),
+      /没有/,
+    ],
+    [
+      'a query that must find a row',
+      statement.query("SELECT 1 FROM t WHERE id = 'x'", [], '找不到'),
+      /找不到/,
+    ],
+  ])('rolls everything back at %s and tells where it stopped', async (_case, last, message) => {
+    const db = await table();
+    const error = await db
+      .write([statement.run("INSERT INTO t VALUES ('c', 3)"), statement.run('UPDATE t SET v = 5'), last])
+      .catch((e: unknown) => e);
+    expect(String(error)).toMatch(message);
+    expect(failedStatementIndex(error)).toBe(2);
+    expect(await rows(db)).toEqual([{ id: 'a', v: 1 }]);
+  });
+
+  it('hands back the failure of a tolerated statement and goes on', async () => {
+    const db = await table();
+    const [failure, added] = await db.write([
+      tolerated(statement.query('SELECT * FROM missing')),
+      statement.run("INSERT INTO t VALUES ('d', 4)"),
+    ]);
+    expect(failure).toEqual({
+      failed: expect.objectContaining({ message: expect.stringMatching(/missing/) }),
+    });
+    expect(added.changes).toBe(1);
+    expect(await rows(db)).toHaveLength(2);
+  });
+
+  it('runs a write inline in an open transaction, rolled back with it', async () => {
+    const db = await table();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.write([statement.run("INSERT INTO t VALUES ('e', 5)")]);
+        throw new Error('后来失败');
+      }),
+    ).rejects.toThrow('后来失败');
+    expect(await rows(db)).toEqual([{ id: 'a', v: 1 }]);
   });
 });
 

@@ -15,6 +15,11 @@ type Request = WithoutId<WorkerRequest>;
 
 export interface PortSqlDriver extends SqlDriver {
   readonly files: SqlFileStore;
+  /**
+   * Closes the database after the statements issued before; the next `open` reads its file again, as a
+   * restarted app would.
+   */
+  close(name: string): Promise<void>;
   /** Fails every pending and later call, for example when the worker could not start. */
   fail(error: Error): void;
 }
@@ -53,6 +58,7 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
       query: (sql, params) => call({ op: 'query', path, sql, params }),
       value: (sql, params) => call({ op: 'value', path, sql, params }),
       exec: async (sql) => void (await call({ op: 'exec', path, sql })),
+      batch: (statements, transaction) => call({ op: 'batch', path, statements, transaction }),
       exportBytes: () => call({ op: 'export', path }),
     };
   }
@@ -111,6 +117,13 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
         connection.catch(() => connections.delete(path));
       }
       return connection;
+    },
+    async close(name) {
+      const path = databasePath(name);
+      const connection = await connections.get(path)?.catch(() => undefined);
+      if (connection) await connection.exclusive(() => call({ op: 'close', path }));
+      connections.delete(path);
+      opened.delete(path);
     },
     fail(error) {
       broken = error;

@@ -1,13 +1,32 @@
-import type { DatabaseSummary, RunResult, SqlRow, SqlValue } from './SqlDriver';
+import type {
+  DatabaseSummary,
+  RunResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementFailure,
+} from './SqlDriver';
 import { DatabaseFileError, StorageBusyError } from './SqlDriver';
+
+/** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
+export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;
 
 /** Messages from the main thread to the database worker. Every database is addressed by its absolute path. */
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'close'; path: string }
   | { id: number; op: 'run'; path: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'query'; path: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'value'; path: string; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'exec'; path: string; sql: string }
+  | {
+      id: number;
+      op: 'batch';
+      path: string;
+      statements: readonly SqlStatement[];
+      /** Inside BEGIN IMMEDIATE … COMMIT; otherwise inline, in whatever transaction is open. */
+      transaction: boolean;
+    }
   | { id: number; op: 'export'; path: string }
   | { id: number; op: 'listFiles' }
   | { id: number; op: 'readFile'; path: string }
@@ -18,10 +37,12 @@ export type WorkerRequest =
 
 export interface WorkerResults {
   open: null;
+  close: null;
   run: RunResult;
   query: SqlRow[];
   value: SqlValue | undefined;
   exec: null;
+  batch: WireAnswer[];
   export: Uint8Array;
   listFiles: string[];
   readFile: Uint8Array;
@@ -31,14 +52,37 @@ export interface WorkerResults {
   inspect: DatabaseSummary;
 }
 
+export type WorkerOp = WorkerRequest['op'];
+export type RequestOf<K extends WorkerOp> = Extract<WorkerRequest, { op: K }>;
+
+/** What the host answers each request with: a handler that returns another type does not compile. */
+export type WorkerHandlers = {
+  [K in WorkerOp]: (request: RequestOf<K>) => WorkerResults[K] | Promise<WorkerResults[K]>;
+};
+
 /** An error as it crosses the worker boundary: a structured clone keeps neither its class nor its stack. */
 export interface WireError {
   name: string;
   message: string;
+  /** For a failed batch: how far it got (see `failedStatementIndex`), and the answers until then. */
+  statement?: number;
+  answers?: WireAnswer[];
 }
 
 export type WorkerResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: WireError };
+  { id: number; ok: true; result: WorkerResults[WorkerOp] } | { id: number; ok: false; error: WireError };
+
+/** A batch's failure, with the index of the statement it failed at. */
+export class BatchError extends Error {
+  override readonly name = 'BatchError';
+  constructor(
+    readonly statementIndex: number,
+    override readonly cause: unknown,
+    readonly answers: WireAnswer[] = [],
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause));
+  }
+}
 
 /** What the worker and the client both post to and listen on. */
 export interface MessagePortLike {
@@ -59,6 +103,9 @@ function resultCodeOf(error: unknown): number | undefined {
  * app, and a file that is not (or no longer) a readable database.
  */
 export function toWireError(error: unknown): WireError {
+  if (error instanceof BatchError) {
+    return { ...toWireError(error.cause), statement: error.statementIndex, answers: error.answers };
+  }
   const message = error instanceof Error ? error.message : String(error);
   const name = error instanceof Error ? error.name : 'Error';
   if (name === StorageBusyError.name || name === DatabaseFileError.name) return { name, message };
@@ -81,11 +128,15 @@ export function toWireError(error: unknown): WireError {
 
 /** Rebuilds the error on the receiving side with the app's own classes, so `instanceof` works there. */
 export function fromWireError(wire: WireError): Error {
-  if (wire.name === 'StorageBusyError') return new StorageBusyError(wire.message);
-  if (wire.name === 'DatabaseFileError') return new DatabaseFileError(wire.message);
-  const error = new Error(wire.message);
-  error.name = wire.name;
-  return error;
+  const error =
+    wire.name === 'StorageBusyError'
+      ? new StorageBusyError(wire.message)
+      : wire.name === 'DatabaseFileError'
+        ? new DatabaseFileError(wire.message)
+        : Object.assign(new Error(wire.message), { name: wire.name });
+  return wire.statement === undefined
+    ? error
+    : Object.assign(error, { statementIndex: wire.statement, answers: wire.answers ?? [] });
 }
 
 /** Database names are plain file names in the one databases directory; anything that could escape it is refused. */

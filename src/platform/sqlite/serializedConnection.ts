@@ -1,4 +1,14 @@
-import type { RunResult, SqlConnection, SqlExecutor, SqlRow, SqlValue } from './SqlDriver';
+import type {
+  Answers,
+  RunResult,
+  SqlConnection,
+  SqlExecutor,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from './SqlDriver';
+import { answersBeforeFailure, isStatementFailure } from './SqlDriver';
+import type { WireAnswer } from './protocol';
 
 /** The statements an engine carries out one at a time, with no ordering guarantees of its own. */
 export interface RawDatabase {
@@ -7,21 +17,41 @@ export interface RawDatabase {
   /** First column of the first row, or undefined when there is no row. */
   value(sql: string, params: readonly SqlValue[]): Promise<SqlValue | undefined>;
   exec(sql: string): Promise<void>;
+  /** Statements in one go; in their own transaction when `transaction` is set. */
+  batch(statements: readonly SqlStatement[], transaction: boolean): Promise<WireAnswer[]>;
   exportBytes(): Promise<Uint8Array>;
 }
 
-function executorOver(raw: RawDatabase): SqlExecutor {
+function parsedJson(text: unknown): unknown {
+  if (text === undefined || text === null) return null;
+  if (typeof text !== 'string') throw new TypeError('JSON query returned a non-text value');
+  return JSON.parse(text);
+}
+
+/** Statements on the raw engine; `inTransaction`: a write runs inline in the transaction already open. */
+function executorOver(raw: RawDatabase, inTransaction: boolean): SqlExecutor {
+  const received = (statements: readonly SqlStatement[], answers: readonly unknown[]) =>
+    answers.map((answer, i) =>
+      statements[i]?.kind === 'json' && !isStatementFailure(answer) ? parsedJson(answer) : answer,
+    );
+  async function batch<S extends readonly SqlStatement[]>(statements: S, transaction: boolean) {
+    try {
+      return received(statements, await raw.batch(statements, transaction)) as Answers<S>;
+    } catch (error) {
+      const before = answersBeforeFailure(error);
+      if (before.length > 0) Object.assign(error as object, { answers: received(statements, before) });
+      throw error;
+    }
+  }
   return {
     run: (sql, params = []) => raw.run(sql, params),
     query: <T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []) =>
       raw.query(sql, params) as Promise<T[]>,
-    async queryJson<T>(sql: string, params: readonly SqlValue[] = []): Promise<T | null> {
-      const text = await raw.value(sql, params);
-      if (text === undefined || text === null) return null;
-      if (typeof text !== 'string') throw new TypeError('JSON query returned a non-text value');
-      return JSON.parse(text) as T;
-    },
+    queryJson: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      parsedJson(await raw.value(sql, params)) as T | null,
     exec: (sql) => raw.exec(sql),
+    read: (statements) => batch(statements, false),
+    write: (statements) => batch(statements, !inTransaction),
   };
 }
 
@@ -35,7 +65,8 @@ export interface SerializedConnection extends SqlConnection {
 }
 
 export function serializedConnection(name: string, raw: RawDatabase): SerializedConnection {
-  const direct = executorOver(raw);
+  const direct = executorOver(raw, false);
+  const inside = executorOver(raw, true);
   let tail: Promise<unknown> = Promise.resolve();
 
   function exclusive<T>(work: () => Promise<T>): Promise<T> {
@@ -53,12 +84,14 @@ export function serializedConnection(name: string, raw: RawDatabase): Serialized
     queryJson: <T>(sql: string, params?: readonly SqlValue[]) =>
       exclusive(() => direct.queryJson<T>(sql, params)),
     exec: (sql) => exclusive(() => direct.exec(sql)),
+    read: (statements) => exclusive(() => direct.read(statements)),
+    write: (statements) => exclusive(() => direct.write(statements)),
     exportBytes: () => exclusive(() => raw.exportBytes()),
     transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return exclusive(async () => {
         await raw.exec('BEGIN IMMEDIATE');
         try {
-          const result = await work(direct);
+          const result = await work(inside);
           await raw.exec('COMMIT');
           return result;
         } catch (error) {

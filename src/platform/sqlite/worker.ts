@@ -1,7 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { hostedOo1Database, inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+import { hostedOo1Database, type Sqlite3 } from './engine';
+import { inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let engine: Promise<Sqlite3> | null = null;

@@ -1,20 +1,14 @@
-import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { DatabaseSummary, RunResult, SqlRow, SqlValue } from './SqlDriver';
-import { toWireError, type MessagePortLike, type WorkerRequest, type WorkerResponse } from './protocol';
-
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
-type Oo1Db = InstanceType<Sqlite3['oo1']['DB']>;
-type BindValue = Exclude<SqlValue, bigint> | bigint;
-
-/** One open database inside the worker; every call runs to completion before the next message is read. */
-export interface HostedDatabase {
-  run(sql: string, params: readonly SqlValue[]): RunResult;
-  query(sql: string, params: readonly SqlValue[]): SqlRow[];
-  value(sql: string, params: readonly SqlValue[]): SqlValue | undefined;
-  exec(sql: string): void;
-  exportBytes(): Uint8Array;
-  close(): void;
-}
+import type { DatabaseSummary } from './SqlDriver';
+import { deserializeInto, runBatch, type HostedDatabase, type Sqlite3 } from './engine';
+import {
+  toWireError,
+  type MessagePortLike,
+  type WorkerHandlers,
+  type WorkerOp,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResults,
+} from './protocol';
 
 /** The whole files of the worker's storage; paths are absolute, as the requests carry them. */
 export interface HostedFiles {
@@ -25,51 +19,14 @@ export interface HostedFiles {
   inspect(bytes: Uint8Array): Promise<DatabaseSummary>;
 }
 
-export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
-  const bind = (params: readonly SqlValue[]) => (params.length ? { bind: params as BindValue[] } : {});
-  return {
-    run(sql, params) {
-      db.exec({ sql, ...bind(params) });
-      return { changes: db.changes() };
-    },
-    query(sql, params) {
-      return db.exec({ sql, ...bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
-    },
-    value(sql, params) {
-      const rows = db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
-      const first = rows[0] as SqlValue[] | undefined;
-      return first ? first[0] : undefined;
-    },
-    exec(sql) {
-      db.exec(sql);
-    },
-    exportBytes() {
-      return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
-    },
-    close() {
-      db.close();
-    },
-  };
-}
-
 /**
  * Reads a database's version, tables and soundness from its bytes in a private read-only copy in memory, so a
  * file the learner picked is judged before anything of it is stored.
  */
 export function inspectDatabaseBytes(sqlite3: Sqlite3, bytes: Uint8Array): DatabaseSummary {
-  const { capi, wasm } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    const pointer = wasm.allocFromTypedArray(bytes);
-    const rc = capi.sqlite3_deserialize(
-      db.pointer!,
-      'main',
-      pointer,
-      bytes.byteLength,
-      bytes.byteLength,
-      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_READONLY,
-    );
-    if (rc !== 0) throw new Error(`file is not a database (SQLite ${rc})`);
+    deserializeInto(sqlite3, db, bytes, 'readonly');
     const names = db.selectValues(
       "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     ) as string[];
@@ -148,55 +105,57 @@ export function serveDatabases(
     }
   }
 
-  /** Synchronous requests run to completion as their message arrives, so statements keep their order. */
-  function handle(request: WorkerRequest): unknown {
-    switch (request.op) {
-      case 'open':
-        return open(request.path).then(() => null);
-      case 'run':
-        return opened(request.path).run(request.sql, request.params);
-      case 'query':
-        return opened(request.path).query(request.sql, request.params);
-      case 'value':
-        return opened(request.path).value(request.sql, request.params);
-      case 'exec':
-        opened(request.path).exec(request.sql);
-        return null;
-      case 'export':
-        return opened(request.path).exportBytes();
-      case 'listFiles':
-        return fileStore().list();
-      case 'readFile':
-        return fileStore().read(closed(request.path));
-      case 'writeFile':
-        return fileStore()
-          .write(closed(request.path), request.bytes)
-          .then(() => null);
-      case 'removeFile':
-        return fileStore()
-          .remove(closed(request.path))
-          .then(() => null);
-      case 'replace':
-        return replace(request.path, request.bytes).then(() => null);
-      case 'inspect':
-        return fileStore().inspect(request.bytes);
-    }
+  /** Closes the database, so the next open reads its file again. */
+  async function close(path: string): Promise<void> {
+    await opening.get(path)?.catch(() => undefined);
+    ready.get(path)?.close();
+    ready.delete(path);
   }
 
+  // Synchronous requests run to completion as their message arrives, so statements keep their order.
+  const handlers: WorkerHandlers = {
+    open: (request) => open(request.path).then(() => null),
+    close: (request) => close(request.path).then(() => null),
+    run: (request) => opened(request.path).run(request.sql, request.params),
+    query: (request) => opened(request.path).query(request.sql, request.params),
+    value: (request) => opened(request.path).value(request.sql, request.params),
+    exec: (request) => (opened(request.path).exec(request.sql), null),
+    batch: (request) => runBatch(opened(request.path), request.statements, request.transaction),
+    export: (request) => opened(request.path).exportBytes(),
+    listFiles: () => fileStore().list(),
+    readFile: (request) => fileStore().read(closed(request.path)),
+    writeFile: (request) =>
+      fileStore()
+        .write(closed(request.path), request.bytes)
+        .then(() => null),
+    removeFile: (request) =>
+      fileStore()
+        .remove(closed(request.path))
+        .then(() => null),
+    replace: (request) => replace(request.path, request.bytes).then(() => null),
+    inspect: (request) => fileStore().inspect(request.bytes),
+  };
+
+  // Each handler is checked against its own request and result above; the lookup by name loses the link.
+  const handle = handlers as unknown as Record<
+    WorkerOp,
+    (request: WorkerRequest) => WorkerResults[WorkerOp] | Promise<WorkerResults[WorkerOp]>
+  >;
+
   // A whole file is handed over rather than copied; row values stay copies.
-  const transfersResult = new Set<WorkerRequest['op']>(['export', 'readFile']);
+  const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
 
   port.addEventListener('message', (event: MessageEvent) => {
     const request = event.data as WorkerRequest;
     const { id } = request;
     const fail = (error: unknown) => post({ id, ok: false, error: toWireError(error) });
-    const reply = (result: unknown) =>
+    const reply = (result: WorkerResults[WorkerOp]) =>
       post(
         { id, ok: true, result },
-        transfersResult.has(request.op) ? [(result as Uint8Array).buffer as ArrayBuffer] : [],
+        result instanceof Uint8Array && transfersResult.has(request.op) ? [result.buffer as ArrayBuffer] : [],
       );
     try {
-      const result = handle(request);
+      const result = handle[request.op](request);
       if (result instanceof Promise) result.then(reply, fail);
       else reply(result);
     } catch (error) {

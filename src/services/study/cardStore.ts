@@ -4,21 +4,30 @@ import { fieldLine, mapText, valueText, type JsonMap } from '../../model/mapForm
 import { ReviewTask } from '../../model/ReviewTask';
 import { StudyCard } from '../../model/StudyCard';
 import { StudyNoteEntry } from '../../model/StudyNoteEntry';
-import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
+import {
+  failedStatementIndex,
+  statement,
+  type SqlExecutor,
+  type SqlStatement,
+  type SqlValue,
+} from '../../platform/sqlite/SqlDriver';
 import { errorText, logger } from '../../platform/logger';
 import {
   BLANK_COLUMNS,
   CARD_COLUMNS,
   NOTE_ENTRY_COLUMNS,
+  RELATION_COLUMNS,
   TASK_COLUMNS,
   columnList,
   insertSql,
   jsonArrayOf,
-  queryJsonArrayRows,
+  rowsOfArrays,
   valuesOf,
-  type StoreContext,
+  type WriteContext,
 } from './columns';
 import type { DeletedCardRows } from './reminderHooks';
+import { createReviewTaskRows } from './reviewSchedule';
+import type { WriteScript } from './writeScript';
 
 const INSERT_CARD_COLUMNS = CARD_COLUMNS.filter((column) => column !== 'last_reviewed_at');
 const UPDATE_CARD_COLUMNS = CARD_COLUMNS.filter((column) => column !== 'is_fill_in_blank_mode');
@@ -58,53 +67,80 @@ function blankRowValues(
 }
 
 /** Stores the blanks of a stored note entry under its id (rows with `note_entry_id` set). */
-async function insertNoteEntryBlanks(
-  ctx: StoreContext,
+function insertNoteEntryBlanks(
+  script: WriteScript,
+  ctx: WriteContext,
   cardId: string,
   noteEntryId: string,
   entry: StudyNoteEntry,
-) {
+): void {
   if (!entry.isFillInBlankMode) return;
   for (const blank of entry.fillInBlankEntries) {
     // Ids of blanks already stored stay; provisional ones (a timestamp) get a real id.
     const id = UUID_PATTERN.test(blank.id) ? blank.id : ctx.uuid();
-    await ctx.db.run(INSERT_BLANK_SQL, blankRowValues(blank, id, cardId, noteEntryId));
+    script.add(statement.run(INSERT_BLANK_SQL, blankRowValues(blank, id, cardId, noteEntryId)));
   }
 }
 
 /** The rows of a new card: the card, its note entries with their blanks, and its main-content blanks. */
-export async function insertCardRows(ctx: StoreContext, card: StudyCard): Promise<void> {
+export function insertCardRows(script: WriteScript, ctx: WriteContext, card: StudyCard): void {
   const detail = logger.isDebugEnabled();
   const row = card.toJson();
-  await ctx.db.run(
-    INSERT_CARD_SQL,
-    valuesOf({ ...row, is_fill_in_blank_mode: card.isFillInBlankMode ? 1 : 0 }, INSERT_CARD_COLUMNS),
+  script.add(
+    statement.run(
+      INSERT_CARD_SQL,
+      valuesOf({ ...row, is_fill_in_blank_mode: card.isFillInBlankMode ? 1 : 0 }, INSERT_CARD_COLUMNS),
+    ),
   );
-  logger.info('卡片插入成功');
-  logger.info('开始插入记事条目...');
+  script.log(() => {
+    logger.info('卡片插入成功');
+    logger.info('开始插入记事条目...');
+  });
   for (const [index, entry] of card.noteEntries.entries()) {
     const i = index + 1;
-    if (detail) logger.debug(`处理第${i}个记事条目: ${mapText(entry.toJson())}`);
+    if (detail) script.log(() => logger.debug(`处理第${i}个记事条目: ${mapText(entry.toJson())}`));
     const id = ctx.uuid();
     const entryRow = { ...entry.toJson(), id, card_id: card.id };
-    await ctx.db.run(INSERT_NOTE_ENTRY_SQL, valuesOf(entryRow, NOTE_ENTRY_COLUMNS));
-    await insertNoteEntryBlanks(ctx, card.id, id, entry);
-    if (detail) logger.debug(`  - 第${i}个记事条目插入成功`);
+    script.add(statement.run(INSERT_NOTE_ENTRY_SQL, valuesOf(entryRow, NOTE_ENTRY_COLUMNS)));
+    insertNoteEntryBlanks(script, ctx, card.id, id, entry);
+    if (detail) script.log(() => logger.debug(`  - 第${i}个记事条目插入成功`));
   }
-  logger.info('=== 学习卡片插入完成 ===');
+  script.log(() => logger.info('=== 学习卡片插入完成 ==='));
   if (card.isFillInBlankMode && card.fillInBlankEntries.length > 0) {
-    logger.info('开始插入填空条目...');
+    script.log(() => logger.info('开始插入填空条目...'));
     for (const [index, blank] of card.fillInBlankEntries.entries()) {
       const i = index + 1;
-      if (detail) logger.debug(`处理第${i}个填空条目: 原文=${blank.originalText}, 填空=${blank.blankText}`);
-      await ctx.db.run(
-        INSERT_BLANK_SQL,
-        blankRowValues(blank, ctx.uuid(), card.id, blank.noteEntryId ?? null),
+      if (detail) {
+        script.log(() =>
+          logger.debug(`处理第${i}个填空条目: 原文=${blank.originalText}, 填空=${blank.blankText}`),
+        );
+      }
+      script.add(
+        statement.run(
+          INSERT_BLANK_SQL,
+          blankRowValues(blank, ctx.uuid(), card.id, blank.noteEntryId ?? null),
+        ),
       );
-      if (detail) logger.debug(`  - 第${i}个填空条目插入成功`);
+      if (detail) script.log(() => logger.debug(`  - 第${i}个填空条目插入成功`));
     }
-    logger.info('=== 填空条目插入完成 ===');
+    script.log(() => logger.info('=== 填空条目插入完成 ==='));
   }
+}
+
+/**
+ * Adds a new card to a write: its rows, then its seven review tasks, with their log lines. Returns the tasks as
+ * they will be stored. Several cards may share one script, so they are stored in one message, all or nothing.
+ */
+export function addNewCard(script: WriteScript, ctx: WriteContext, card: StudyCard): ReviewTask[] {
+  insertCardRows(script, ctx, card);
+  script.log(() => logger.info('开始为新卡片创建复习任务...'));
+  return script.section(
+    () => createReviewTaskRows(script, ctx, card),
+    (error) => {
+      logger.error(`复习任务创建失败: ${errorText(error)}`);
+      logger.error(`错误详情: ${String(error)}`);
+    },
+  );
 }
 
 /** The fields of a card being inserted, one detail line each. */
@@ -144,15 +180,20 @@ function readBlanks(rows: readonly JsonMap[]): FillInBlankEntry[] {
   });
 }
 
+const CARD_BY_ID_SQL = `SELECT ${columnList(CARD_COLUMNS)} FROM study_cards WHERE id = ?`;
+const NOTE_ENTRIES_OF_CARD_SQL = `SELECT ${columnList(NOTE_ENTRY_COLUMNS)} FROM study_note_entries WHERE card_id = ? ORDER BY created_at ASC`;
+const MAIN_BLANKS_OF_CARD_SQL = `SELECT ${columnList(BLANK_COLUMNS)} FROM fill_in_blank_entries WHERE card_id = ? AND note_entry_id IS NULL ORDER BY created_at ASC`;
+// The blanks of all the card's note entries at once; each entry takes its own, in this order.
+const NOTE_ENTRY_BLANKS_OF_CARD_SQL = `SELECT ${columnList(BLANK_COLUMNS.map((c) => `b.${c}`))}
+  FROM fill_in_blank_entries b JOIN study_note_entries n ON n.id = b.note_entry_id
+  WHERE n.card_id = ? ORDER BY b.created_at ASC`;
+
 /** The main-content blanks of a card (rows without a note entry), oldest first. */
 export async function readBlanksForCard(db: SqlExecutor, cardId: string): Promise<FillInBlankEntry[]> {
   try {
     logger.debug('=== 开始获取填空条目 ===');
     logger.debug(`卡片ID: ${cardId} (${typeof cardId})`);
-    const rows = await db.query(
-      `SELECT ${columnList(BLANK_COLUMNS)} FROM fill_in_blank_entries WHERE card_id = ? AND note_entry_id IS NULL ORDER BY created_at ASC`,
-      [cardId],
-    );
+    const rows = await db.query(MAIN_BLANKS_OF_CARD_SQL, [cardId]);
     logger.debug(`查询到 ${rows.length} 个填空条目`);
     const blanks = readBlanks(rows);
     logger.debug('=== 填空条目获取完成 ===');
@@ -163,52 +204,58 @@ export async function readBlanksForCard(db: SqlExecutor, cardId: string): Promis
   }
 }
 
-/** The blanks of one note entry, oldest first. */
-async function readBlanksForNoteEntry(db: SqlExecutor, noteEntryId: string): Promise<FillInBlankEntry[]> {
-  try {
-    logger.debug('=== 开始获取记事条目的填空条目 ===');
-    logger.debug(`记事条目ID: ${noteEntryId} (${typeof noteEntryId})`);
-    const rows = await db.query(
-      `SELECT ${columnList(BLANK_COLUMNS)} FROM fill_in_blank_entries WHERE note_entry_id = ? AND note_entry_id IS NOT NULL ORDER BY created_at ASC`,
-      [noteEntryId],
-    );
-    logger.debug(`查询到 ${rows.length} 个填空条目`);
-    const blanks = readBlanks(rows);
-    logger.debug('=== 记事条目的填空条目获取完成 ===');
-    return blanks;
-  } catch (error) {
-    logger.failure('获取记事条目的填空条目失败', error);
-    throw error;
-  }
-}
-
-/** A card's note entries, oldest first; entries in blank mode come with their blanks. */
-export async function readNoteEntriesForCard(db: SqlExecutor, cardId: string): Promise<StudyNoteEntry[]> {
-  const rows = await db.query(
-    `SELECT ${columnList(NOTE_ENTRY_COLUMNS)} FROM study_note_entries WHERE card_id = ? ORDER BY created_at ASC`,
-    [cardId],
-  );
-  const entries: StudyNoteEntry[] = [];
-  for (const row of rows) {
+/** Note entry rows as records; entries in blank mode take their blanks from `blankRows` by their id. */
+function noteEntriesOf(noteRows: readonly JsonMap[], blankRows: readonly JsonMap[]): StudyNoteEntry[] {
+  const blanksByEntry = groupBy(blankRows, (row) => valueText(row.note_entry_id));
+  return noteRows.map((row) => {
     const entry = StudyNoteEntry.fromJson(row);
-    entries.push(
-      entry.isFillInBlankMode && entry.id !== undefined
-        ? entry.copyWith({ fillInBlankEntries: await readBlanksForNoteEntry(db, entry.id) })
-        : entry,
-    );
-  }
-  return entries;
+    if (!entry.isFillInBlankMode || entry.id === undefined) return entry;
+    return entry.copyWith({
+      fillInBlankEntries: readLoggedBlanks(blanksByEntry.get(entry.id) ?? [], entry.id, true),
+    });
+  });
 }
 
-/** One card with its note entries and main-content blanks, active or not. */
+/** A card's note entries, oldest first; entries in blank mode come with their blanks. One message. */
+export async function readNoteEntriesForCard(db: SqlExecutor, cardId: string): Promise<StudyNoteEntry[]> {
+  const [noteRows, blankRows] = await readLogged(db, [
+    statement.query(NOTE_ENTRIES_OF_CARD_SQL, [cardId]),
+    statement.query(NOTE_ENTRY_BLANKS_OF_CARD_SQL, [cardId]),
+  ]);
+  return noteEntriesOf(noteRows, blankRows);
+}
+
+/** One card with its note entries and main-content blanks, active or not, read in one message. */
 export async function readCardById(db: SqlExecutor, cardId: string): Promise<StudyCard | undefined> {
-  const [row] = await db.query(`SELECT ${columnList(CARD_COLUMNS)} FROM study_cards WHERE id = ?`, [cardId]);
+  const [[row], noteRows, mainBlankRows, noteBlankRows] = await readLogged(db, [
+    statement.query(CARD_BY_ID_SQL, [cardId]),
+    statement.query(NOTE_ENTRIES_OF_CARD_SQL, [cardId]),
+    statement.query(MAIN_BLANKS_OF_CARD_SQL, [cardId]),
+    statement.query(NOTE_ENTRY_BLANKS_OF_CARD_SQL, [cardId]),
+  ]);
   if (!row) return undefined;
   const card = StudyCard.fromJson(row);
   return card.copyWith({
-    noteEntries: await readNoteEntriesForCard(db, card.id),
-    fillInBlankEntries: await readBlanksForCard(db, card.id),
+    noteEntries: noteEntriesOf(noteRows, noteBlankRows),
+    fillInBlankEntries: readLoggedBlanks(mainBlankRows, card.id, false),
   });
+}
+
+// The failure banners of the blank readers, by the statement of a card read that failed.
+const BLANK_READ_FAILURES = new Map<string, string>([
+  [MAIN_BLANKS_OF_CARD_SQL, '获取填空条目失败'],
+  [NOTE_ENTRY_BLANKS_OF_CARD_SQL, '获取记事条目的填空条目失败'],
+]);
+
+async function readLogged<const S extends readonly SqlStatement[]>(db: SqlExecutor, statements: S) {
+  try {
+    return await db.read(statements);
+  } catch (error) {
+    const failed = statements[failedStatementIndex(error) ?? -1];
+    const banner = failed && BLANK_READ_FAILURES.get(failed.sql);
+    if (banner) logger.failure(banner, error);
+    throw error;
+  }
 }
 
 /** ORDER BY created_at on rows already fetched: numbers before text, text by code unit (the stored form is ASCII). */
@@ -251,17 +298,21 @@ function groupInCreationOrder(
 }
 
 /**
- * Every active card, newest first, with note entries and blanks: three reads whatever the number of cards,
- * each returning its rows as one JSON text, grouped here in the order the per-card reads would give.
+ * Every active card, newest first, with note entries and blanks: three reads in one message whatever the
+ * number of cards, each returning its rows as one JSON text, grouped here in the order the per-card reads
+ * would give.
  */
 export async function readAllActiveCards(db: SqlExecutor): Promise<StudyCard[]> {
   const detail = logger.isDebugEnabled();
-  const cardRows = await queryJsonArrayRows(db, ALL_CARDS_SQL, CARD_COLUMNS, [1]);
+  const [cardArrays, noteArrays, blankArrays] = await db.read([
+    statement.json<unknown[][]>(ALL_CARDS_SQL, [1]),
+    statement.json<unknown[][]>(ALL_NOTE_ENTRIES_SQL),
+    statement.json<unknown[][]>(ALL_BLANKS_SQL),
+  ]);
+  const cardRows = rowsOfArrays(cardArrays, CARD_COLUMNS);
   logger.info(`查询到 ${cardRows.length} 个学习卡片`);
-  const noteRows = cardRows.length
-    ? await queryJsonArrayRows(db, ALL_NOTE_ENTRIES_SQL, NOTE_ENTRY_COLUMNS)
-    : [];
-  const blankRows = cardRows.length ? await queryJsonArrayRows(db, ALL_BLANKS_SQL, BLANK_COLUMNS) : [];
+  const noteRows = rowsOfArrays(noteArrays, NOTE_ENTRY_COLUMNS);
+  const blankRows = rowsOfArrays(blankArrays, BLANK_COLUMNS);
 
   if (!inOrder(cardRows, (a, b) => compareColumn(b, a))) cardRows.sort((a, b) => compareColumn(b, a));
   const mainBlankRows = groupInCreationOrder(blankRows, (row) =>
@@ -328,66 +379,75 @@ function readLoggedBlanks(
 }
 
 /**
- * Writes the card row (its mode and main-content blanks stay as created); returns the card as stored, or
- * undefined when no row has its id.
+ * Writes the card row (its mode and main-content blanks stay as created), failing with `notFound` when no row
+ * has its id; returns the card as it will be stored.
  */
-export async function updateCardRow(ctx: StoreContext, card: StudyCard): Promise<StudyCard | undefined> {
+export function updateCardRow(
+  script: WriteScript,
+  ctx: WriteContext,
+  card: StudyCard,
+  notFound: string,
+): StudyCard {
   const stored = card.copyWith({ updatedAt: ctx.now });
   const row = stored.toJson();
-  const { changes } = await ctx.db.run(UPDATE_CARD_SQL, [...valuesOf(row, UPDATE_CARD_COLUMNS), card.id]);
-  return changes > 0 ? stored : undefined;
+  script.add(statement.run(UPDATE_CARD_SQL, [...valuesOf(row, UPDATE_CARD_COLUMNS), card.id], notFound));
+  return stored;
 }
 
 /**
  * Replaces the card's note entries with those of `card`: known ids stay, new entries get one, and every entry
  * is stamped with the time of the update. The blanks of note entries are rewritten with them; the blanks of
- * entries that were removed go too.
+ * entries that were removed go too. Returns the entries as they will be stored.
  */
-export async function replaceNoteEntries(ctx: StoreContext, card: StudyCard): Promise<StudyNoteEntry[]> {
-  await ctx.db.run(
-    'DELETE FROM fill_in_blank_entries WHERE note_entry_id IN (SELECT id FROM study_note_entries WHERE card_id = ?)',
-    [card.id],
+export function replaceNoteEntries(
+  script: WriteScript,
+  ctx: WriteContext,
+  card: StudyCard,
+): StudyNoteEntry[] {
+  script.add(
+    statement.run(
+      'DELETE FROM fill_in_blank_entries WHERE note_entry_id IN (SELECT id FROM study_note_entries WHERE card_id = ?)',
+      [card.id],
+    ),
   );
-  await ctx.db.run('DELETE FROM study_note_entries WHERE card_id = ?', [card.id]);
-  const stored: StudyNoteEntry[] = [];
-  for (const entry of card.noteEntries) {
+  script.add(statement.run('DELETE FROM study_note_entries WHERE card_id = ?', [card.id]));
+  return card.noteEntries.map((entry) => {
     const id = entry.id ?? ctx.uuid();
     const row = { ...entry.toJson(), id, card_id: card.id, updated_at: ctx.now.toText() };
-    await ctx.db.run(INSERT_NOTE_ENTRY_SQL, valuesOf(row, NOTE_ENTRY_COLUMNS));
-    await insertNoteEntryBlanks(ctx, card.id, id, entry);
-    stored.push(
-      new StudyNoteEntry({
-        id,
-        cardId: card.id,
-        content: entry.content,
-        createdAt: entry.createdAt,
-        updatedAt: ctx.now,
-        fillInBlankEntries: entry.fillInBlankEntries,
-        isFillInBlankMode: entry.isFillInBlankMode,
-      }),
-    );
-  }
-  return stored;
+    script.add(statement.run(INSERT_NOTE_ENTRY_SQL, valuesOf(row, NOTE_ENTRY_COLUMNS)));
+    insertNoteEntryBlanks(script, ctx, card.id, id, entry);
+    return new StudyNoteEntry({
+      id,
+      cardId: card.id,
+      content: entry.content,
+      createdAt: entry.createdAt,
+      updatedAt: ctx.now,
+      fillInBlankEntries: entry.fillInBlankEntries,
+      isFillInBlankMode: entry.isFillInBlankMode,
+    });
+  });
 }
 
-/** Deletes a card with everything that hangs on it; returns its tasks and relation rows as they were. */
+/** Deletes a card with everything that hangs on it, in one message; returns its tasks and relation rows as they were. */
 export async function deleteCardRows(db: SqlExecutor, cardId: string): Promise<DeletedCardRows> {
-  const taskRows = await db.query(
-    `SELECT ${columnList(TASK_COLUMNS)} FROM review_tasks WHERE card_id = ? ORDER BY scheduled_time ASC`,
-    [cardId],
-  );
-  const relationRows = await db.query(
-    'SELECT id, card_id, task_id, calendar_id, created_at, updated_at FROM card_calendar_relations WHERE card_id = ? ORDER BY created_at ASC',
-    [cardId],
-  );
-  await db.run('DELETE FROM study_cards WHERE id = ?', [cardId]);
-  await db.run('DELETE FROM review_tasks WHERE card_id = ?', [cardId]);
-  await db.run(
-    'DELETE FROM fill_in_blank_entries WHERE card_id = ? OR note_entry_id IN (SELECT id FROM study_note_entries WHERE card_id = ?)',
-    [cardId, cardId],
-  );
-  await db.run('DELETE FROM study_note_entries WHERE card_id = ?', [cardId]);
-  await db.run('DELETE FROM card_calendar_relations WHERE card_id = ?', [cardId]);
+  const [taskRows, relationRows] = await db.write([
+    statement.query(
+      `SELECT ${columnList(TASK_COLUMNS)} FROM review_tasks WHERE card_id = ? ORDER BY scheduled_time ASC`,
+      [cardId],
+    ),
+    statement.query(
+      `SELECT ${columnList(RELATION_COLUMNS)} FROM card_calendar_relations WHERE card_id = ? ORDER BY created_at ASC`,
+      [cardId],
+    ),
+    statement.run('DELETE FROM study_cards WHERE id = ?', [cardId]),
+    statement.run('DELETE FROM review_tasks WHERE card_id = ?', [cardId]),
+    statement.run(
+      'DELETE FROM fill_in_blank_entries WHERE card_id = ? OR note_entry_id IN (SELECT id FROM study_note_entries WHERE card_id = ?)',
+      [cardId, cardId],
+    ),
+    statement.run('DELETE FROM study_note_entries WHERE card_id = ?', [cardId]),
+    statement.run('DELETE FROM card_calendar_relations WHERE card_id = ?', [cardId]),
+  ]);
   return {
     tasks: readable(taskRows, (row) => ReviewTask.fromJson(row)),
     relations: readable(relationRows, (row) => CardCalendarRelation.fromJson(row)),

@@ -9,6 +9,9 @@ export interface StoreContext {
   uuid: () => string;
 }
 
+/** What a write's statements are built from: one clock reading and the id source. */
+export type WriteContext = Pick<StoreContext, 'now' | 'uuid'>;
+
 export const CARD_COLUMNS = STUDY_CARD_COLUMNS;
 
 export const NOTE_ENTRY_COLUMNS = [
@@ -88,14 +91,11 @@ export const jsonArrayOf = (columns: readonly string[], table?: string): string 
   `json_array(${columns.map((column) => `${table ? `${table}.` : ''}${column}`).join(', ')})`;
 
 /** Rows sent as value arrays (`jsonArrayOf`), turned back into maps keyed by column. */
-export async function queryJsonArrayRows(
-  db: SqlExecutor,
-  sql: string,
+export function rowsOfArrays(
+  arrays: readonly (readonly unknown[])[] | null,
   columns: readonly string[],
-  params: readonly SqlValue[] = [],
-): Promise<Record<string, unknown>[]> {
-  const rows = (await db.queryJson<unknown[][]>(sql, params)) ?? [];
-  return rows.map((values) => {
+): Record<string, unknown>[] {
+  return (arrays ?? []).map((values) => {
     const row: Record<string, unknown> = {};
     for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
     return row;

@@ -1,5 +1,5 @@
 import { ReviewTask } from '../../model/ReviewTask';
-import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
+import { statement } from '../../platform/sqlite/SqlDriver';
 import { TASK_COLUMNS, columnList, type StoreContext } from './columns';
 
 /** The highest stage; remembering a task of it leaves the card's stage where it is. */
@@ -7,15 +7,11 @@ const LAST_STAGE = 6;
 
 export const TASK_NOT_FOUND_MESSAGE = '找不到复习任务';
 
-async function readTask(db: SqlExecutor, taskId: string): Promise<ReviewTask | undefined> {
-  const [row] = await db.query(`SELECT ${columnList(TASK_COLUMNS)} FROM review_tasks WHERE id = ?`, [taskId]);
-  return row ? ReviewTask.fromJson(row) : undefined;
-}
-
 /**
  * Closes the task with the verdict, moves the card's stage (to the task's stage + 1 on "remember", to 0 on
- * "forget") and counts the review, in one transaction: the card's stage and counters change in one statement.
- * Another result text changes nothing. Returns the task as stored afterwards.
+ * "forget") and counts the review, in one message and one transaction: the card's stage and counters change
+ * in one statement. Another result text changes nothing. Fails with `TASK_NOT_FOUND_MESSAGE`, writing nothing,
+ * when no task has the id. Returns the task as stored afterwards.
  */
 export async function completeTaskRows(
   ctx: StoreContext,
@@ -23,21 +19,36 @@ export async function completeTaskRows(
   result: string,
 ): Promise<ReviewTask> {
   const { db, now } = ctx;
-  const task = await readTask(db, taskId);
-  if (!task) throw new Error(TASK_NOT_FOUND_MESSAGE);
-  if (result !== 'remember' && result !== 'forget') return task;
+  const readTask = statement.query(
+    `SELECT ${columnList(TASK_COLUMNS)} FROM review_tasks WHERE id = ?`,
+    [taskId],
+    TASK_NOT_FOUND_MESSAGE,
+  );
+  if (result !== 'remember' && result !== 'forget') {
+    const [[row]] = await db.read([readTask]);
+    return ReviewTask.fromJson(row!);
+  }
   const at = now.toText();
-  await db.run(
-    'UPDATE review_tasks SET is_completed = 1, result = ?, completed_time = ?, updated_at = ? WHERE id = ?',
-    [result, at, at, taskId],
-  );
   // The new stage comes from the task, not from the card's previous stage; the last stage stays where it is.
-  const stage = result === 'forget' ? 0 : task.stage < LAST_STAGE ? task.stage + 1 : undefined;
+  const stage =
+    result === 'forget'
+      ? '0'
+      : `COALESCE((SELECT CASE WHEN stage < ${LAST_STAGE} THEN stage + 1 END FROM review_tasks WHERE id = ?1),
+          current_stage)`;
   const counter = result === 'remember' ? 'remember_count' : 'forget_count';
-  await db.run(
-    `UPDATE study_cards SET ${stage === undefined ? '' : 'current_stage = ?, '}review_count = review_count + 1,
-       ${counter} = ${counter} + 1, last_reviewed_at = ?, updated_at = ? WHERE id = ?`,
-    [...(stage === undefined ? [] : [stage]), at, at, task.cardId],
-  );
+  const [[row]] = await db.write([
+    readTask,
+    statement.run(
+      'UPDATE review_tasks SET is_completed = 1, result = ?2, completed_time = ?3, updated_at = ?3 WHERE id = ?1',
+      [taskId, result, at],
+    ),
+    statement.run(
+      `UPDATE study_cards SET current_stage = ${stage}, review_count = review_count + 1,
+         ${counter} = ${counter} + 1, last_reviewed_at = ?2, updated_at = ?2
+       WHERE id = (SELECT card_id FROM review_tasks WHERE id = ?1)`,
+      [taskId, at],
+    ),
+  ]);
+  const task = ReviewTask.fromJson(row!);
   return new ReviewTask({ ...task, isCompleted: true, result, completedTime: now, updatedAt: now });
 }

@@ -98,8 +98,9 @@ async function statementsOf(testCase: FaultCase): Promise<string[]> {
   }
 }
 
-// A failed look-up of the review task table is logged and the insert goes on without it.
-const toleratedFailure = (sql: string) => sql.includes('sqlite_master');
+// A failed look-up or creation of the review task table is logged and the insert goes on without it.
+const toleratedFailure = (sql: string) =>
+  sql.includes('sqlite_master') || sql.startsWith('CREATE TABLE IF NOT EXISTS review_tasks');
 
 describe.each(cases)('a failure at any statement of $name', (testCase) => {
   let bed: StudyTestBed | undefined;

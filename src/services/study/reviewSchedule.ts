@@ -1,9 +1,17 @@
 import { mapText } from '../../model/mapForm';
 import { ReviewTask } from '../../model/ReviewTask';
 import type { StudyCard } from '../../model/StudyCard';
-import { errorText, logger } from '../../platform/logger';
+import { logger } from '../../platform/logger';
+import {
+  isStatementFailure,
+  statement,
+  tolerated,
+  type SqlRow,
+  type StatementFailure,
+} from '../../platform/sqlite/SqlDriver';
 import { CREATE_REVIEW_TASKS_SQL } from './schema';
-import { TASK_COLUMNS, insertSql, valuesOf, type StoreContext } from './columns';
+import { TASK_COLUMNS, insertSql, valuesOf, type WriteContext } from './columns';
+import type { WriteScript } from './writeScript';
 
 /** Minutes from a card's creation to the review of each stage, 0 to 6. */
 const STAGE_INTERVAL_MINUTES: readonly number[] = [5, 60, 240, 1440, 4320, 10080, 43200];
@@ -24,61 +32,75 @@ export function overdueGraceMinutes(stage: number): number {
 }
 
 const INSERT_TASK_SQL = insertSql('review_tasks', TASK_COLUMNS);
+const TASK_TABLE_CHECK_SQL = "SELECT name FROM sqlite_master WHERE type='table' AND name='review_tasks'";
+// Sent with every check, so a missing table is made without waiting for the check's answer; a no-op otherwise.
+const CREATE_MISSING_TASK_TABLE_SQL = CREATE_REVIEW_TASKS_SQL.replace(
+  /^CREATE TABLE /,
+  'CREATE TABLE IF NOT EXISTS ',
+);
 
 /**
- * Writes the seven review tasks of a new card, every offset counted from the same now. Runs inside the card's
- * insert, so a failure here leaves nothing behind; the caller runs the calendar hook after the commit.
+ * Adds the seven review tasks of a new card to its insert, every offset counted from the same now, and returns
+ * them as they will be stored. Part of the card's write, so a failure here leaves nothing behind; the caller
+ * runs the calendar hook after the commit.
  */
-export async function createReviewTaskRows(ctx: StoreContext, card: StudyCard): Promise<ReviewTask[]> {
-  const detail = logger.isDebugEnabled();
-  try {
-    logger.info(`=== 开始为卡片创建复习任务: ${card.id} (${card.title}) ===`);
-    const now = ctx.now;
-    const startOfToday = now.startOfDay();
-    const startOfTomorrow = startOfToday.plusMinutes(24 * 60);
-    logger.info(`当前时间: ${now.toText()}`);
-    logger.info(`今天开始时间: ${startOfToday.toText()}`);
-    try {
-      const found = await ctx.db.query(
-        "SELECT name FROM sqlite_master WHERE type='table' AND name='review_tasks'",
-      );
-      logger.info(`复习任务表检查结果: ${mapText(found)}`);
-      if (found.length === 0) {
-        logger.warn('复习任务表不存在，尝试创建...');
-        await ctx.db.exec(CREATE_REVIEW_TASKS_SQL);
-        logger.info('复习任务表创建成功');
-      }
-    } catch (error) {
-      logger.error(`检查复习任务表失败: ${errorText(error)}`);
-    }
-
-    const tasks: ReviewTask[] = [];
-    for (let stage = 0; stage < STAGE_COUNT; stage++) {
-      const minutes = stageIntervalMinutes(stage);
-      const scheduledTime = now.plusMinutes(minutes);
-      const task = new ReviewTask({
-        id: ctx.uuid(),
-        cardId: card.id,
-        stage,
-        scheduledTime,
-        createdAt: now,
-        updatedAt: now,
+export function createReviewTaskRows(script: WriteScript, ctx: WriteContext, card: StudyCard): ReviewTask[] {
+  return script.section(
+    () => {
+      const detail = logger.isDebugEnabled();
+      const now = ctx.now;
+      const startOfToday = now.startOfDay();
+      const startOfTomorrow = startOfToday.plusMinutes(24 * 60);
+      script.log(() => {
+        logger.info(`=== 开始为卡片创建复习任务: ${card.id} (${card.title}) ===`);
+        logger.info(`当前时间: ${now.toText()}`);
+        logger.info(`今天开始时间: ${startOfToday.toText()}`);
       });
-      const row = task.toJson();
-      if (detail) {
-        logger.debug(`创建第${stage}阶段任务:`);
-        logger.debug(`  - 计划时间: ${row.scheduled_time}`);
-        logger.debug(`  - 时间间隔: ${minutes}分钟`);
-        logger.debug(`  - 是否今天: ${scheduledTime.isBefore(startOfTomorrow)}`);
-        logger.debug(`  - 任务数据: ${mapText(row)}`);
+      const found = script.add(tolerated(statement.query(TASK_TABLE_CHECK_SQL)));
+      const created = script.add(tolerated(statement.exec(CREATE_MISSING_TASK_TABLE_SQL)));
+      script.log(() => logTableCheck(found(), created()));
+
+      const tasks: ReviewTask[] = [];
+      for (let stage = 0; stage < STAGE_COUNT; stage++) {
+        const minutes = stageIntervalMinutes(stage);
+        const scheduledTime = now.plusMinutes(minutes);
+        const task = new ReviewTask({
+          id: ctx.uuid(),
+          cardId: card.id,
+          stage,
+          scheduledTime,
+          createdAt: now,
+          updatedAt: now,
+        });
+        const row = task.toJson();
+        if (detail) {
+          script.log(() => {
+            logger.debug(`创建第${stage}阶段任务:`);
+            logger.debug(`  - 计划时间: ${row.scheduled_time}`);
+            logger.debug(`  - 时间间隔: ${minutes}分钟`);
+            logger.debug(`  - 是否今天: ${scheduledTime.isBefore(startOfTomorrow)}`);
+            logger.debug(`  - 任务数据: ${mapText(row)}`);
+          });
+        }
+        script.add(statement.run(INSERT_TASK_SQL, valuesOf(row, TASK_COLUMNS)));
+        if (detail) script.log(() => logger.debug(`  - 第${stage}阶段任务创建成功`));
+        tasks.push(task);
       }
-      await ctx.db.run(INSERT_TASK_SQL, valuesOf(row, TASK_COLUMNS));
-      if (detail) logger.debug(`  - 第${stage}阶段任务创建成功`);
-      tasks.push(task);
-    }
-    return tasks;
-  } catch (error) {
-    logger.failure('创建复习任务失败', error);
-    throw error;
+      return tasks;
+    },
+    (error) => logger.failure('创建复习任务失败', error),
+  );
+}
+
+/** The check's lines: what it found, and whether the missing table was made; a failed step is only logged. */
+function logTableCheck(found: SqlRow[] | StatementFailure, created: null | StatementFailure): void {
+  if (isStatementFailure(found)) {
+    logger.error(`检查复习任务表失败: ${found.failed.message}`);
+    return;
   }
+  logger.info(`复习任务表检查结果: ${mapText(found)}`);
+  if (found.length > 0) return;
+  logger.warn('复习任务表不存在，尝试创建...');
+  if (isStatementFailure(created)) logger.error(`检查复习任务表失败: ${created.failed.message}`);
+  else logger.info('复习任务表创建成功');
 }

@@ -1,11 +1,10 @@
 import { mapText } from '../../model/mapForm';
 import { StudyStatistics, type DayFigures } from '../../model/StudyStatistics';
-import type { SqlExecutor } from '../../platform/sqlite/SqlDriver';
+import { statement, type SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import type { LocalDateTime } from '../../utils/dateTimeText';
 import { logger } from '../../platform/logger';
-import { STATISTICS_COLUMNS, columnList, insertSql, valuesOf, type StoreContext } from './columns';
-
-const INSERT_STATISTICS_SQL = insertSql('study_statistics', STATISTICS_COLUMNS);
+import { STATISTICS_COLUMNS, columnList, type StoreContext } from './columns';
+import { WriteScript } from './writeScript';
 
 /** The date part of a day key, as SQLite's DATE() gives it for the stored form. */
 const datePart = (day: LocalDateTime) => day.toText().slice(0, 10);
@@ -13,92 +12,113 @@ const datePart = (day: LocalDateTime) => day.toText().slice(0, 10);
 /** A day's figures as recomputed; the day itself is the key they are stored under. */
 type ComputedFigures = Omit<DayFigures, 'date'>;
 
-/** Percentage of "remember" among the reviews, unrounded; 0 when nothing was reviewed. */
-function retentionRate(reviewed: number, remembered: number): number {
-  return reviewed < 1 ? 0 : (remembered / reviewed) * 100;
-}
+// The day's figures inside SQLite, so the statements that store them need no answer first. A range on the
+// stored text is DATE(scheduled_time) = DATE(day) for the stored form and can use the index on scheduled_time;
+// the unary + keeps SQLite from scanning every completed task through the other index instead. The retention
+// rate is remembered / reviewed × 100, unrounded, and 0 when nothing was reviewed.
+const FIGURES_CTE = `WITH counts AS (
+    SELECT COUNT(*) AS reviewed, COALESCE(SUM(result = 'remember'), 0) AS remembered,
+      COALESCE(SUM(result = 'forget'), 0) AS forgotten
+    FROM review_tasks WHERE scheduled_time >= ?1 AND scheduled_time < ?2 AND +is_completed = 1
+  ), figures AS (
+    SELECT (SELECT COUNT(*) FROM study_cards WHERE is_active = 1) AS total_cards, reviewed AS reviewed_cards,
+      remembered AS remembered_cards, forgotten AS forgotten_cards,
+      CASE WHEN reviewed < 1 THEN 0 ELSE CAST(remembered AS REAL) / reviewed * 100 END AS memory_retention_rate
+    FROM counts
+  )`;
+const FIGURE_COLUMNS = [
+  'total_cards',
+  'reviewed_cards',
+  'remembered_cards',
+  'forgotten_cards',
+  'memory_retention_rate',
+] as const;
+/** The id of the first row (by rowid) of the day bound at `dayParameter`: the one kept. */
+const keptRowId = (dayParameter: string) =>
+  `(SELECT id FROM study_statistics WHERE date = ${dayParameter} ORDER BY rowid ASC LIMIT 1)`;
 
-async function dayFigures(db: SqlExecutor, day: LocalDateTime): Promise<ComputedFigures> {
-  const [total] = await db.query('SELECT COUNT(*) AS total FROM study_cards WHERE is_active = 1');
-  const totalCards = Number(total?.total ?? 0);
-  logger.info(`查询到的总卡片数: ${totalCards}`);
-  if (logger.isDebugEnabled()) {
-    const cards = await db.query('SELECT id, title, created_at FROM study_cards WHERE is_active = 1');
-    cards.forEach((card, index) => {
-      logger.debug(
-        `  卡片${index + 1}: ID=${String(card.id)}, 标题="${String(card.title)}", 创建时间=${String(card.created_at)}`,
-      );
-    });
-  }
-  // A range on the stored text is DATE(scheduled_time) = DATE(day) for the stored form and can use the index on
-  // scheduled_time; the unary + keeps SQLite from scanning every completed task through the other index instead.
-  const [counts] = await db.query(
-    `SELECT COUNT(*) AS reviewed,
-       COALESCE(SUM(result = 'remember'), 0) AS remembered,
-       COALESCE(SUM(result = 'forget'), 0) AS forgotten
-     FROM review_tasks WHERE scheduled_time >= ? AND scheduled_time < ? AND +is_completed = 1`,
-    [datePart(day), datePart(day.plusDays(1))],
-  );
-  const reviewedCards = Number(counts?.reviewed ?? 0);
-  const rememberedCards = Number(counts?.remembered ?? 0);
-  const forgottenCards = Number(counts?.forgotten ?? 0);
-  return {
-    totalCards,
-    reviewedCards,
-    rememberedCards,
-    forgottenCards,
-    memoryRetentionRate: retentionRate(reviewedCards, rememberedCards),
-  };
-}
+type FigureRow = Record<(typeof FIGURE_COLUMNS)[number], number>;
+
+const figuresOf = (row: FigureRow | undefined): ComputedFigures => ({
+  totalCards: Number(row?.total_cards ?? 0),
+  reviewedCards: Number(row?.reviewed_cards ?? 0),
+  rememberedCards: Number(row?.remembered_cards ?? 0),
+  forgottenCards: Number(row?.forgotten_cards ?? 0),
+  memoryRetentionRate: Number(row?.memory_retention_rate ?? 0),
+});
 
 /**
- * Recomputes the row of the day of `at`. Runs inside one transaction, so two recomputations of one day take
- * turns and the second finds the row of the first; rows that an older version doubled are folded into one.
+ * Recomputes the row of the day of `at`, in one message and one transaction, so two recomputations of one day
+ * take turns and the second finds the row of the first; rows that an older version doubled are folded into one.
  */
 export async function recomputeDay(ctx: StoreContext, at: LocalDateTime): Promise<StudyStatistics> {
   const { db, now } = ctx;
   const day = at.startOfDay();
-  logger.info('=== 开始更新每日统计 ===');
-  logger.info(`统计日期: ${at.toText()}`);
-  const figures = await dayFigures(db, day);
-  logger.info(`今日复习次数: ${figures.reviewedCards}`);
-  logger.info(`今日记住次数: ${figures.rememberedCards}`);
-  logger.info(`今日忘记次数: ${figures.forgottenCards}`);
-  logger.info(`记忆保持率: ${figures.memoryRetentionRate.toFixed(1)}%`);
-
-  const existing = await db.query(
-    `SELECT ${columnList(STATISTICS_COLUMNS)} FROM study_statistics WHERE date = ? ORDER BY rowid ASC`,
-    [day.toText()],
+  const range = [datePart(day), datePart(day.plusDays(1))];
+  const key = day.toText();
+  const newId = ctx.uuid();
+  const script = new WriteScript();
+  script.log(() => {
+    logger.info('=== 开始更新每日统计 ===');
+    logger.info(`统计日期: ${at.toText()}`);
+  });
+  const computed = script.add(
+    statement.query<FigureRow>(`${FIGURES_CTE} SELECT ${columnList(FIGURE_COLUMNS)} FROM figures`, range),
   );
-  const first = existing[0];
-  let stored: StudyStatistics;
-  if (first) {
-    const kept = StudyStatistics.fromJson(first);
-    stored = new StudyStatistics({ ...kept, ...figures, updatedAt: now });
-    await db.run(
-      `UPDATE study_statistics SET total_cards = ?, reviewed_cards = ?, remembered_cards = ?, forgotten_cards = ?,
-         memory_retention_rate = ?, updated_at = ? WHERE id = ?`,
-      [
-        figures.totalCards,
-        figures.reviewedCards,
-        figures.rememberedCards,
-        figures.forgottenCards,
-        figures.memoryRetentionRate,
-        now.toText(),
-        kept.id,
-      ],
+  const figures = () => figuresOf(computed()[0]);
+  script.log(() => logger.info(`查询到的总卡片数: ${figures().totalCards}`));
+  if (logger.isDebugEnabled()) {
+    const cards = script.add(
+      statement.query('SELECT id, title, created_at FROM study_cards WHERE is_active = 1'),
     );
-    if (existing.length > 1) {
-      await db.run('DELETE FROM study_statistics WHERE date = ? AND id <> ?', [day.toText(), kept.id]);
-    }
-    logger.info('更新现有统计记录');
-  } else {
-    stored = new StudyStatistics({ id: ctx.uuid(), date: day, ...figures, createdAt: now, updatedAt: now });
-    await db.run(INSERT_STATISTICS_SQL, valuesOf(stored.toJson(), STATISTICS_COLUMNS));
-    logger.info('创建新统计记录');
+    script.log(() =>
+      cards().forEach((card, index) => {
+        logger.debug(
+          `  卡片${index + 1}: ID=${String(card.id)}, 标题="${String(card.title)}", 创建时间=${String(card.created_at)}`,
+        );
+      }),
+    );
   }
-  logger.info('=== 每日统计更新完成 ===');
-  return stored;
+  script.log(() => {
+    const { reviewedCards, rememberedCards, forgottenCards, memoryRetentionRate } = figures();
+    logger.info(`今日复习次数: ${reviewedCards}`);
+    logger.info(`今日记住次数: ${rememberedCards}`);
+    logger.info(`今日忘记次数: ${forgottenCards}`);
+    logger.info(`记忆保持率: ${memoryRetentionRate.toFixed(1)}%`);
+  });
+  const existing = script.add(
+    statement.query(
+      `SELECT ${columnList(STATISTICS_COLUMNS)} FROM study_statistics WHERE date = ? ORDER BY rowid ASC`,
+      [key],
+    ),
+  );
+  const figureValues = FIGURE_COLUMNS.map((column) => `f.${column}`).join(', ');
+  script.add(
+    statement.run(
+      `${FIGURES_CTE} UPDATE study_statistics SET (${columnList(FIGURE_COLUMNS)}, updated_at) = (${figureValues}, ?4)
+       FROM figures AS f WHERE study_statistics.id = ${keptRowId('?3')}`,
+      [...range, key, now.toText()],
+    ),
+  );
+  script.add(
+    statement.run(`DELETE FROM study_statistics WHERE date = ?1 AND id <> ${keptRowId('?1')}`, [key]),
+  );
+  script.add(
+    statement.run(
+      `${FIGURES_CTE} INSERT INTO study_statistics (${columnList(STATISTICS_COLUMNS)})
+       SELECT ?5, ?3, ${figureValues}, ?4, ?4 FROM figures AS f
+       WHERE NOT EXISTS (SELECT 1 FROM study_statistics WHERE date = ?3)`,
+      [...range, key, now.toText(), newId],
+    ),
+  );
+  script.log(() => logger.info(existing().length > 0 ? '更新现有统计记录' : '创建新统计记录'));
+  script.log(() => logger.info('=== 每日统计更新完成 ==='));
+  await script.run(db);
+
+  const [first] = existing();
+  return first
+    ? new StudyStatistics({ ...StudyStatistics.fromJson(first), ...figures(), updatedAt: now })
+    : new StudyStatistics({ id: newId, date: day, ...figures(), createdAt: now, updatedAt: now });
 }
 
 export async function readDay(db: SqlExecutor, at: LocalDateTime): Promise<StudyStatistics | undefined> {

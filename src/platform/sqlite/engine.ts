@@ -1,0 +1,161 @@
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import { DatabaseFileError } from './SqlDriver';
+import { BatchError, toWireError, type WireAnswer } from './protocol';
+
+export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type Oo1Db = InstanceType<Sqlite3['oo1']['DB']>;
+type BindValue = Exclude<SqlValue, bigint> | bigint;
+
+/** One open database beside the engine; every call runs to completion before the next message is read. */
+export interface HostedDatabase {
+  run(sql: string, params: readonly SqlValue[]): RunResult;
+  query(sql: string, params: readonly SqlValue[]): SqlRow[];
+  /** First column of the first row, or undefined when there is no row. */
+  value(sql: string, params: readonly SqlValue[]): SqlValue | undefined;
+  exec(sql: string): void;
+  /** True while a transaction is open (SQLite's autocommit is off). */
+  inTransaction(): boolean;
+  exportBytes(): Uint8Array;
+  close(): void;
+}
+
+export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
+  const bind = (params: readonly SqlValue[]) => (params.length ? { bind: params as BindValue[] } : {});
+  return {
+    run(sql, params) {
+      db.exec({ sql, ...bind(params) });
+      return { changes: db.changes() };
+    },
+    query(sql, params) {
+      return db.exec({ sql, ...bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    },
+    value(sql, params) {
+      const rows = db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
+      const first = rows[0] as SqlValue[] | undefined;
+      return first ? first[0] : undefined;
+    },
+    exec(sql) {
+      db.exec(sql);
+    },
+    inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
+    exportBytes: () => asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer!)),
+    close() {
+      db.close();
+    },
+  };
+}
+
+/** The same database with `before` called ahead of every statement; throwing from it fails that statement. */
+export function guardedDatabase(db: HostedDatabase, before: (sql: string) => void): HostedDatabase {
+  return {
+    ...db,
+    run: (sql, params) => (before(sql), db.run(sql, params)),
+    query: (sql, params) => (before(sql), db.query(sql, params)),
+    value: (sql, params) => (before(sql), db.value(sql, params)),
+    exec: (sql) => (before(sql), db.exec(sql)),
+  };
+}
+
+function answerOf(db: HostedDatabase, statement: SqlStatement): WireAnswer {
+  const { kind, sql, params, orFail } = statement;
+  switch (kind) {
+    case 'run': {
+      const result = db.run(sql, params);
+      if (orFail !== undefined && result.changes === 0) throw new Error(orFail);
+      return result;
+    }
+    case 'query': {
+      const rows = db.query(sql, params);
+      if (orFail !== undefined && rows.length === 0) throw new Error(orFail);
+      return rows;
+    }
+    case 'json': {
+      const value = db.value(sql, params);
+      if (orFail !== undefined && (value === undefined || value === null)) throw new Error(orFail);
+      return value;
+    }
+    case 'exec':
+      db.exec(sql);
+      return null;
+  }
+}
+
+/**
+ * Runs the statements in order, inside BEGIN IMMEDIATE … COMMIT when `transaction` is set. A failure rolls the
+ * whole back and is thrown as a `BatchError` that tells how far the batch got; a tolerated statement's own
+ * failure becomes its answer instead, as long as SQLite kept the transaction open.
+ */
+export function runBatch(
+  db: HostedDatabase,
+  statements: readonly SqlStatement[],
+  transaction: boolean,
+): WireAnswer[] {
+  try {
+    if (transaction) db.exec('BEGIN IMMEDIATE');
+  } catch (error) {
+    throw new BatchError(0, error);
+  }
+  const answers: WireAnswer[] = [];
+  let index = 0;
+  try {
+    for (; index < statements.length; index++) {
+      const statement = statements[index]!;
+      try {
+        answers.push(answerOf(db, statement));
+      } catch (error) {
+        if (!statement.tolerated || (transaction && !db.inTransaction())) throw error;
+        answers.push({ failed: toWireError(error) });
+      }
+    }
+    if (transaction) db.exec('COMMIT');
+    return answers;
+  } catch (error) {
+    if (transaction && db.inTransaction()) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // The statement's own error is the one worth reporting.
+      }
+    }
+    throw new BatchError(index, error, answers);
+  }
+}
+
+/**
+ * Puts a copy of whole-file bytes into `db` (an empty in-memory database). Read-only copies judge a file
+ * before anything of it is stored; resizeable ones are a database in memory.
+ */
+export function deserializeInto(
+  sqlite3: Sqlite3,
+  db: Oo1Db,
+  bytes: Uint8Array,
+  mode: 'readonly' | 'resizeable',
+): void {
+  const { capi, wasm } = sqlite3;
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const flags =
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE |
+    (mode === 'readonly' ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
+  const rc = capi.sqlite3_deserialize(
+    db.pointer!,
+    'main',
+    pointer,
+    bytes.byteLength,
+    bytes.byteLength,
+    flags,
+  );
+  if (rc !== 0) throw new DatabaseFileError(`无法读取数据库文件 (SQLite ${rc})`);
+}
+
+/**
+ * An exported copy as a rollback-journal file (header bytes 18 and 19 set to 1): a copy stands alone, without
+ * the write-ahead log its source keeps beside it, and opens as a plain file wherever it goes.
+ */
+export function asRollbackJournalFile(bytes: Uint8Array): Uint8Array {
+  if (bytes.byteLength >= 20 && bytes[18] === 2 && bytes[19] === 2) {
+    bytes[18] = 1;
+    bytes[19] = 1;
+  }
+  return bytes;
+}
