@@ -267,19 +267,22 @@ test.describe('storage faults at start-up', () => {
     return page.evaluate(async () => {
       const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
       const opaque = await pool.getDirectoryHandle('.opaque');
+      let text = 'missing';
+      // The write-ahead log is damaged too: it would otherwise still hold the database's pages.
       for await (const handle of (
         opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
       ).values()) {
         if (handle.kind !== 'file') continue;
         const file = handle as FileSystemFileHandle;
         const header = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
-        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== '/vorelin.db') continue;
+        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+        if (name !== '/vorelin.db' && name !== '/vorelin.db-wal') continue;
         const writable = await file.createWritable({ keepExistingData: true });
         await writable.write({ type: 'write', position: 4096, data: 'not a database, only some text ' });
         await writable.close();
-        return (await file.getFile()).slice(4096, 4127).text();
+        if (name === '/vorelin.db') text = await (await file.getFile()).slice(4096, 4127).text();
       }
-      return 'missing';
+      return text;
     });
   }
 

@@ -58,23 +58,26 @@ async function studyFileBytes(context: BrowserContext, overwrite?: string): Prom
       const root = await navigator.storage.getDirectory();
       const pool = await root.getDirectoryHandle('.opfs-sahpool');
       const opaque = await pool.getDirectoryHandle('.opaque');
-      // The pool keeps a 4096-byte header per file, whose first bytes are the database's name.
+      // The pool keeps a 4096-byte header per file, whose first bytes are the database's name. The damage
+      // reaches the database's write-ahead log too, which would otherwise still hold its pages.
+      let text = 'missing';
       for await (const handle of (
         opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
       ).values()) {
         if (handle.kind !== 'file') continue;
         const fileHandle = handle as FileSystemFileHandle;
         const header = new Uint8Array(await (await fileHandle.getFile()).slice(0, 512).arrayBuffer());
-        if (new TextDecoder().decode(header.subarray(0, header.indexOf(0))) !== target) continue;
+        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+        if (name !== target && name !== `${target}-wal`) continue;
         if (replacement) {
           const writable = await fileHandle.createWritable({ keepExistingData: true });
           await writable.write({ type: 'write', position: 4096, data: replacement });
           await writable.close();
         }
         const file = await fileHandle.getFile();
-        return `${file.size}:${await file.slice(4096, 4196).text()}`;
+        if (name === target) text = `${file.size}:${await file.slice(4096, 4196).text()}`;
       }
-      return 'missing';
+      return text;
     },
     [`/${STUDY_DB}`, overwrite ?? ''] as const,
   );

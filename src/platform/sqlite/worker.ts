@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { hostedOo1Database, type Sqlite3 } from './engine';
+import { hostedOo1Database, type HostedDatabase, type Sqlite3 } from './engine';
 import { inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
@@ -61,15 +61,17 @@ async function openPool(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   }
 }
 
-// Backups and a database's rollback journal each take a slot of the pool, which grows only when asked.
+// Backups and each open database's write-ahead log take a slot of the pool, which grows only when asked.
 const SPARE_SLOTS = 4;
+
+const reserveSlots = async (pool: Pool) => pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
 
 const poolFiles: HostedFiles = {
   list: async () => (await openPool()).pool.getFileNames(),
   read: async (path) => (await openPool()).pool.exportFile(path),
   async write(path, bytes) {
     const { pool } = await openPool();
-    await pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
+    await reserveSlots(pool);
     await pool.importDb(path, bytes);
   },
   async remove(path) {
@@ -78,6 +80,57 @@ const poolFiles: HostedFiles = {
   inspect: async (bytes) => inspectDatabaseBytes(await loadEngine(), bytes),
 };
 
+// The pool has no shared memory, so the write-ahead log keeps its index in this worker's memory: that needs
+// the file's lock held for good, taken before anything reads it (a file already in the log's form cannot be
+// read otherwise). The log makes a commit one sync, where a rollback journal takes four; with FULL syncing,
+// a power loss costs at most the commit in flight and never corrupts the file. A rollback-journal file is
+// switched over here, its hot journal (if a write was cut short) rolled back first.
+const OPEN_PRAGMAS = [
+  'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=WAL',
+  'PRAGMA synchronous=FULL',
+  // SQLite copies the log back into the file once it holds this many pages (4 MiB) at a commit; the idle
+  // checkpoint below usually does it first. A log reused after such a checkpoint is cut back to this size.
+  'PRAGMA wal_autocheckpoint=1000',
+  `PRAGMA journal_size_limit=${4 * 1024 * 1024}`,
+  // All of a 50,000-card collection's cards, note entries, blanks and their indexes stay in memory (64 MiB),
+  // so reading them all again does not go back to the file page by page.
+  'PRAGMA cache_size=-65536',
+];
+
+/** Quiet time after a write before the log is copied back into the file, off the learner's path. */
+const IDLE_CHECKPOINT_MS = 1500;
+
+/**
+ * Copies the write-ahead log back into the file once writes have paused and empties it, so the log stays
+ * small and the next open has nothing to replay.
+ */
+function checkpointWhenIdle(db: HostedDatabase): HostedDatabase {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const checkpoint = () => {
+    timer = undefined;
+    if (db.inTransaction()) return arm();
+    try {
+      db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch {
+      // The next commit's own checkpoint, or the next quiet moment, tries again.
+    }
+  };
+  function arm() {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(checkpoint, IDLE_CHECKPOINT_MS);
+  }
+  return {
+    ...db,
+    run: (sql, params) => (arm(), db.run(sql, params)),
+    exec: (sql) => (arm(), db.exec(sql)),
+    close() {
+      if (timer !== undefined) clearTimeout(timer);
+      db.close();
+    },
+  };
+}
+
 // The engine starts loading with the worker, while the page is still starting up.
 void loadEngine();
 
@@ -85,16 +138,13 @@ serveDatabases(
   self,
   async (path) => {
     const { sqlite3, pool } = await openPool();
+    await reserveSlots(pool);
     const db = new pool.OpfsSAHPoolDb(path);
     try {
-      // SQLite reads the header only on first use; probing here turns a foreign or damaged file into an open
-      // error, and closing touches nothing in it.
+      // SQLite reads the header only on first use: the first pragma that needs it turns a foreign or damaged
+      // file into an open error, and closing touches nothing in it.
+      for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
       db.selectValue('SELECT count(*) FROM sqlite_master');
-      // This worker is the file's only user, so holding its lock spares each statement the re-check of journal
-      // and header, and a journal kept open and cut to nothing spares each commit making and removing a file.
-      // Syncing stays FULL: with a rollback journal, NORMAL can leave a corrupt file after a power loss, and a
-      // phone's battery does run out; the extra syncs cost a few milliseconds a commit.
-      db.exec('PRAGMA locking_mode=EXCLUSIVE; PRAGMA journal_mode=TRUNCATE; PRAGMA synchronous=FULL');
     } catch (error) {
       try {
         db.close();
@@ -103,7 +153,7 @@ serveDatabases(
       }
       throw error;
     }
-    return hostedOo1Database(sqlite3, db);
+    return checkpointWhenIdle(hostedOo1Database(sqlite3, db));
   },
   poolFiles,
 );
