@@ -20,20 +20,66 @@ export interface HostedDatabase {
   close(): void;
 }
 
+type Oo1Statement = ReturnType<Oo1Db['prepare']>;
+
+/** Statements kept compiled: a write sends the same few texts again and again. */
+const CACHED_STATEMENTS = 64;
+
 export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
+  const cache = new Map<string, Oo1Statement>();
+
+  /**
+   * Runs one statement through a compiled copy kept for its text. Texts with a semicolon may hold several
+   * statements, which only `exec` runs in full, so they go there.
+   */
+  function withStatement<T>(sql: string, params: readonly SqlValue[], work: (stmt: Oo1Statement) => T): T {
+    let stmt = cache.get(sql);
+    if (stmt) cache.delete(sql);
+    else {
+      stmt = db.prepare(sql);
+      if (cache.size >= CACHED_STATEMENTS) {
+        const [oldest, dropped] = cache.entries().next().value!;
+        cache.delete(oldest);
+        dropped.finalize();
+      }
+    }
+    try {
+      if (params.length) stmt.bind(params as BindValue[]);
+      const result = work(stmt);
+      stmt.reset(true);
+      cache.set(sql, stmt);
+      return result;
+    } catch (error) {
+      stmt.finalize();
+      throw error;
+    }
+  }
+
   const bind = (params: readonly SqlValue[]) => (params.length ? { bind: params as BindValue[] } : {});
+  const multiple = (sql: string) => sql.includes(';');
   return {
     run(sql, params) {
-      db.exec({ sql, ...bind(params) });
+      if (multiple(sql)) db.exec({ sql, ...bind(params) });
+      else withStatement(sql, params, (stmt) => stmt.step());
       return { changes: db.changes() };
     },
     query(sql, params) {
-      return db.exec({ sql, ...bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      if (multiple(sql)) {
+        return db.exec({ sql, ...bind(params), rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+      }
+      return withStatement(sql, params, (stmt) => {
+        const rows: SqlRow[] = [];
+        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+        return rows;
+      });
     },
     value(sql, params) {
-      const rows = db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
-      const first = rows[0] as SqlValue[] | undefined;
-      return first ? first[0] : undefined;
+      if (multiple(sql)) {
+        const rows = db.exec({ sql, ...bind(params), rowMode: 'array', returnValue: 'resultRows' });
+        const first = rows[0] as SqlValue[] | undefined;
+        return first ? first[0] : undefined;
+      }
+      return withStatement(sql, params, (stmt) => (stmt.step() ? (stmt.get(0) as SqlValue) : undefined));
     },
     exec(sql) {
       db.exec(sql);
@@ -41,6 +87,8 @@ export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
     exportBytes: () => asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer!)),
     close() {
+      for (const stmt of cache.values()) stmt.finalize();
+      cache.clear();
       db.close();
     },
   };
