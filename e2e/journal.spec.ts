@@ -47,7 +47,11 @@ const stopWorker = (page: Page) =>
   wengu(page).evaluate((hooks) => (hooks.platform.sql as { close?: () => void }).close?.());
 
 test.describe('a database worker stopped in the middle of its work', () => {
-  test.beforeEach(async ({ context, page }) => {
+  test.beforeEach(async ({ context, page, consoleGuard }) => {
+    // Whatever was in flight when the worker stopped fails, and the next worker may find the storage still
+    // held by the stopped one for a moment.
+    consoleGuard.expectError(/应用已关闭，数据库不再可用/);
+    consoleGuard.expectError(/Access Handles cannot be created/);
     await prepareContext(context);
     await openMainPage(page);
   });
