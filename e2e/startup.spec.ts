@@ -35,6 +35,34 @@ const storedConsent = (page: Page) =>
   page.evaluate((key) => window.localStorage.getItem(key), CONSENT_STORAGE_KEY);
 
 test.describe('first launch', () => {
+  test('the placeholder gives way to the splash with no empty frame between them', async ({ page }) => {
+    // What the page would show if a frame were drawn now, looked at after every change to the page's elements
+    // (the end of each task), from the placeholder until the splash is there.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __shown: string[] }).__shown = shown;
+      const look = new MutationObserver(() => {
+        // While the document is still being read, the placeholder itself may not be there yet.
+        if (shown.length === 0 && !document.querySelector('.boot-splash')) return;
+        const now = document.querySelector('[data-testid="logo-page"]')
+          ? 'splash'
+          : document.querySelector('.boot-splash')
+            ? 'placeholder'
+            : `nothing: ${document.getElementById('root')?.outerHTML.slice(0, 60) ?? 'no root'}`;
+        if (shown.at(-1) !== now) shown.push(now);
+        if (now === 'splash') look.disconnect();
+      });
+      look.observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('logo-page')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([
+      'placeholder',
+      'splash',
+    ]);
+    await expect(page.locator('.boot-splash')).toHaveCount(0);
+  });
+
   test('the splash asks for consent 2.5 s after reading the flag, and back or a tap outside keep asking', async ({
     page,
   }) => {

@@ -1,3 +1,4 @@
+import { databaseDriver } from './boot';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './App';
@@ -9,7 +10,7 @@ import { capacitorPreferences } from './platform/capacitorPreferences';
 import { systemClock } from './platform/clock';
 import { installPlatform, platform } from './platform/runtime';
 import { DatabaseFileError, StorageBusyError } from './platform/sqlite/SqlDriver';
-import { createWebSqlDriver, type WebSqlDriver } from './platform/sqlite/webDriver';
+import type { WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
 import { createWebSystem } from './platform/webSystem';
 import { calendarReminderHooks } from './services/CalendarReminderService';
@@ -76,7 +77,8 @@ function closeWebApp(): void {
 }
 
 function renderApp(): void {
-  container.innerHTML = '';
+  // The placeholder stays until React's first commit replaces it, so no empty frame shows in between.
+  if (!container.querySelector('.boot-splash')) container.innerHTML = '';
   root = createRoot(container);
   root.render(
     <StrictMode>
@@ -86,12 +88,13 @@ function renderApp(): void {
 }
 
 async function main(): Promise<void> {
+  const e2eHooks = import.meta.env.MODE === 'e2e' ? import('./e2eHooks') : null;
   // 0. One window at a time: nothing touches the storage before this window holds the app's lock.
   appLock = await holdAppLock(showWaitingForOtherWindow);
   startOfflineApp();
 
   // 1. The platform binding, before any platform call.
-  driver = createWebSqlDriver();
+  driver = databaseDriver;
   installPlatform({
     sql: driver,
     preferences: capacitorPreferences,
@@ -103,7 +106,7 @@ async function main(): Promise<void> {
   // The calendar follows card and review changes; the daily reminder draws its own dialog.
   setReminderHooks(calendarReminderHooks());
   ReviewReminderService.registerDialog(renderReviewReminderDialog);
-  if (import.meta.env.MODE === 'e2e') (await import('./e2eHooks')).installE2eHooks();
+  if (e2eHooks) (await e2eHooks).installE2eHooks();
 
   window.addEventListener('unhandledrejection', (event) => {
     if (event.reason instanceof StorageBusyError) showStorageBusy();
