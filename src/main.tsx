@@ -19,55 +19,22 @@ import { setReminderHooks } from './services/study/reminderHooks';
 import { errorText, logger } from './platform/logger';
 import { renderReviewReminderDialog } from './widgets/ReviewReminderDialog';
 import { webPermissionUi } from './widgets/WebPermissionUi';
+import { noticeScreens } from './pages/startup/noticeScreens';
 
 const container = document.getElementById('root')!;
 let root: Root | null = null;
 
-function showNotice(html: string): void {
+const notices = noticeScreens(container, () => {
   root?.unmount();
   root = null;
-  container.innerHTML = `<div class="wengu-notice" role="alert">${html}</div>`;
-}
-
-function showStorageBusy(): void {
-  showNotice(
-    '<h1>温故卡坊已在其他窗口打开</h1>' +
-      '<p>为保护您的数据，同一时间只能在一个窗口中使用温故卡坊。</p>' +
-      '<p>请关闭其他窗口或标签页中的温故卡坊，然后点击“重试”。</p>' +
-      '<button type="button" id="notice-retry">重试</button>',
-  );
-  document.getElementById('notice-retry')?.addEventListener('click', () => window.location.reload());
-}
-
-/** Another window holds the app; this one takes over by itself when that window closes. */
-function showWaitingForOtherWindow(): void {
-  showNotice(
-    '<h1>温故卡坊已在其他窗口打开</h1>' +
-      '<p>为保护您的数据，同一时间只能在一个窗口中使用温故卡坊。</p>' +
-      '<p>关闭其他窗口或标签页中的温故卡坊后，这里会自动继续。</p>',
-  );
-}
-
-function showDamagedFile(onContinue: () => void): void {
-  showNotice(
-    '<h1>数据文件无法读取</h1>' +
-      '<p>本机上的一个数据库文件已损坏或不是有效的数据库文件。</p>' +
-      '<p>该文件已原样保留，没有被删除或覆盖。</p>' +
-      '<button type="button" id="notice-continue">继续使用</button>',
-  );
-  document.getElementById('notice-continue')?.addEventListener('click', onContinue);
-}
-
-function showClosed(): void {
-  showNotice('<h1>应用已关闭</h1><p>您可以关闭此页面；刷新页面即可重新打开温故卡坊。</p>');
-}
+});
 
 let driver: WebSqlDriver | null = null;
 let appLock: AppLock | null = null;
 
 /** On the web, closing the app leaves nothing running: the screens go, and the database worker with them. */
 function closeWebApp(): void {
-  showClosed();
+  notices.closed();
   try {
     driver?.close();
   } catch (error) {
@@ -90,7 +57,7 @@ function renderApp(): void {
 async function main(): Promise<void> {
   const e2eHooks = import.meta.env.MODE === 'e2e' ? import('./e2eHooks') : null;
   // 0. One window at a time: nothing touches the storage before this window holds the app's lock.
-  appLock = await holdAppLock(showWaitingForOtherWindow);
+  appLock = await holdAppLock(notices.waitingForOtherWindow);
   startOfflineApp();
 
   // 1. The platform binding, before any platform call.
@@ -109,7 +76,7 @@ async function main(): Promise<void> {
   if (e2eHooks) (await e2eHooks).installE2eHooks();
 
   window.addEventListener('unhandledrejection', (event) => {
-    if (event.reason instanceof StorageBusyError) showStorageBusy();
+    if (event.reason instanceof StorageBusyError) notices.storageBusy();
   });
 
   // 2. and 3. System bars; the orientation lock is not waited for.
@@ -123,8 +90,8 @@ async function main(): Promise<void> {
     logger.info('数据库初始化成功');
   } catch (error) {
     logger.error(`数据库初始化失败: ${errorText(error)}`);
-    if (error instanceof StorageBusyError) return showStorageBusy();
-    if (error instanceof DatabaseFileError) return showDamagedFile(renderApp);
+    if (error instanceof StorageBusyError) return notices.storageBusy();
+    if (error instanceof DatabaseFileError) return notices.damagedFile(renderApp);
   }
 
   // 5. The application.
@@ -133,9 +100,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   logger.failure('应用启动失败', error);
-  showNotice(
-    '<h1>温故卡坊无法启动</h1><p>启动时发生意外错误，您的数据仍保存在本机。</p>' +
-      '<button type="button" id="notice-retry">重试</button>',
-  );
-  document.getElementById('notice-retry')?.addEventListener('click', () => window.location.reload());
+  notices.startFailed();
 });
