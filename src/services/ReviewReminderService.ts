@@ -5,6 +5,8 @@ import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { overlay } from './overlay';
 import { StudyDatabaseService } from './StudyDatabaseService';
+import { isDue } from './study/taskRules';
+import { DateUtil } from '../utils/DateUtil';
 
 /** What the daily reminder reads: today's review tasks as the study database defines them. */
 export interface ReminderTaskSource {
@@ -41,7 +43,7 @@ export interface ReviewReminderContext {
 
 function reviewReminderModel(tasks: readonly ReviewTask[], now: LocalDateTime): ReviewReminderModel {
   const count = tasks.length;
-  const late = tasks.some((task) => task.scheduledTime.isBefore(now));
+  const late = tasks.some((task) => isDue(task, now));
   return {
     count,
     late,
@@ -50,10 +52,6 @@ function reviewReminderModel(tasks: readonly ReviewTask[], now: LocalDateTime): 
     note: late ? '建议尽快完成逾期任务，避免影响学习效果' : null,
     question: '现在开始复习吗？',
   };
-}
-
-function sameLocalDay(a: LocalDateTime, b: LocalDateTime): boolean {
-  return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
 /** Once per calendar day, greets the learner with the count of today's open reviews. Nothing here throws. */
@@ -93,7 +91,7 @@ export class ReviewReminderService {
       if ((await this.getTodayIncompleteReviewTasks()).length === 0) return false;
       const last = await this._getLastReminderDate();
       if (last === null) return true;
-      return !sameLocalDay(last, this._now());
+      return !DateUtil.isSameDay(last, this._now());
     } catch (error) {
       logger.error(`检查是否应该显示复习提醒失败: ${errorText(error)}`);
       return false;

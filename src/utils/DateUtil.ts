@@ -6,15 +6,20 @@ function yearText(year: number): string {
   return year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
 }
 
+type Instant = Date | number | LocalDateTime;
+
+function calendarDay(value: Instant): { year: number; month: number; day: number } {
+  if (typeof value !== 'number' && !(value instanceof Date)) return value;
+  const date = new Date(value);
+  return { year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() };
+}
+
 /** Small date helpers the screens share. */
 export const DateUtil = {
-  /** Whether two instants (dates or milliseconds since the epoch) fall on the same local calendar day. */
-  isSameDay(a: Date | number, b: Date | number): boolean {
-    const x = new Date(a);
-    const y = new Date(b);
-    return (
-      x.getFullYear() === y.getFullYear() && x.getMonth() === y.getMonth() && x.getDate() === y.getDate()
-    );
+  /** Whether two instants (dates, milliseconds since the epoch or local date-times) fall on one local calendar day. */
+  isSameDay(a: Instant, b: Instant): boolean {
+    const [x, y] = [calendarDay(a), calendarDay(b)];
+    return x.year === y.year && x.month === y.month && x.day === y.day;
   },
 
   /** "yyyy-MM-dd HH:mm" of a local date-time, for example 2024-03-05 09:07. */

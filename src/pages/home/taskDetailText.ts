@@ -1,4 +1,5 @@
 import { clipboard, time, today, warning } from 'ionicons/icons';
+import { isDue } from '../../services/study/taskRules';
 import type { LocalDateTime } from '../../utils/dateTimeText';
 
 /** What the dialog's texts read from a review task. */
@@ -22,7 +23,7 @@ export interface TaskStatus {
 
 export function taskStatus(task: TaskTimes, now: LocalDateTime): TaskStatus {
   if (task.isCompleted) return { text: '已完成', color: STATUS_COLORS.green };
-  if (task.scheduledTime.isBefore(now)) return { text: '已逾期', color: STATUS_COLORS.red };
+  if (isDue(task, now)) return { text: '已逾期', color: STATUS_COLORS.red };
   return { text: '待复习', color: STATUS_COLORS.orange };
 }
 
@@ -58,7 +59,7 @@ export function formatTimeDisplay(task: TaskTimes, now: LocalDateTime): string {
   if (task.isCompleted) {
     return `已完成于 ${formatShortDateTime(task.completedTime ?? task.scheduledTime, now)}`;
   }
-  const late = task.scheduledTime.isBefore(now);
+  const late = isDue(task, now);
   const span = Math.abs(now.epochMicros - task.scheduledTime.epochMicros);
   const days = Math.floor(span / MICROS_PER_DAY);
   const hours = Math.floor(span / MICROS_PER_HOUR);

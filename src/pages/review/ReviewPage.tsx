@@ -18,6 +18,7 @@ import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { BackHeader } from '../../widgets/BackHeader';
 import { pageStack } from '../../widgets/pageStack';
+import { startDecision } from '../../services/study/taskRules';
 import { playStaggeredEntrance } from './entrance';
 import { reviewStore } from './reviewStore';
 import {
@@ -29,7 +30,6 @@ import {
   leadingIconTone,
   listedTask,
   stageText,
-  startDecision,
   statusChip,
   type ButtonIcon,
 } from './reviewListRules';

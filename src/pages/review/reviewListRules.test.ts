@@ -6,7 +6,6 @@ import {
   _getTimeDisplayText,
   actionButton,
   leadingIconTone,
-  startDecision,
   statusChip,
   type ListedTask,
 } from './reviewListRules';
@@ -119,15 +118,6 @@ describe('status chip, time line and button', () => {
     ['not due', task({ scheduledTime: at(5 * MINUTE) }), '等待开始', 'clock', 'lightGrey', 'white', false],
   ])('%s: button %s', (_case, listed, label, icon, tone, textTone, enabled) => {
     expect(actionButton(listed, now)).toEqual({ label, icon, tone, textTone, enabled });
-  });
-
-  it.each([
-    ['passed', task({ isCompleted: true, result: 'remember', scheduledTime: at(-HOUR) }), 'refusePassed'],
-    ['failed', task({ isCompleted: true, result: 'forget', scheduledTime: at(-HOUR) }), 'open'],
-    ['due', task({ scheduledTime: at(-SECOND) }), 'open'],
-    ['exactly now', task({ scheduledTime: now }), 'refuseNotDue'],
-  ])('a tap on %s: %s', (_case, listed, decision) => {
-    expect(startDecision(listed, now)).toBe(decision);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { ReviewTask } from '../../model/ReviewTask';
+import { isDue, taskState } from '../../services/study/taskRules';
 import { DateUtil } from '../../utils/DateUtil';
 
 /**
@@ -22,21 +23,7 @@ export interface ListedTask {
 
 export type Tone = 'green' | 'red' | 'orange' | 'grey';
 
-export type TaskState = 'passed' | 'failed' | 'other';
-
-export function taskState(task: ListedTask): TaskState {
-  if (!task.isCompleted) return 'other';
-  if (task.result === 'remember') return 'passed';
-  if (task.result === 'forget') return 'failed';
-  return 'other';
-}
-
-/** Due only once the scheduled instant has gone by: a task scheduled exactly now still waits. */
-export function isDue(task: ListedTask, now: Date): boolean {
-  return now.getTime() > task.scheduledTime.getTime();
-}
-
-export function isScheduledToday(task: ListedTask, now: Date): boolean {
+function isScheduledToday(task: ListedTask, now: Date): boolean {
   return DateUtil.isSameDay(task.scheduledTime, now);
 }
 
@@ -134,14 +121,6 @@ export function actionButton(task: ListedTask, now: Date): ActionButton {
     return { label: '开始复习', icon: 'play', tone: 'green', textTone: 'white', enabled: true };
   }
   return { label: '等待开始', icon: 'clock', tone: 'lightGrey', textTone: 'white', enabled: false };
-}
-
-export type StartDecision = 'refusePassed' | 'open' | 'refuseNotDue';
-
-/** What a tap on an item does: a passed task and one not yet due are refused with a message. */
-export function startDecision(task: ListedTask, now: Date): StartDecision {
-  if (taskState(task) === 'passed') return 'refusePassed';
-  return isDue(task, now) ? 'open' : 'refuseNotDue';
 }
 
 export const PASSED_MESSAGE = '该复习任务已完成，无需重复复习';

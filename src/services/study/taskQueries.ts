@@ -4,96 +4,41 @@ import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { errorText, logger } from '../../platform/logger';
 import { TASK_COLUMNS, jsonObjectOf, queryJsonRows } from './columns';
-import { overdueGraceMinutes } from './reviewSchedule';
-
-/** The day around one clock reading. */
-export interface TodayWindow {
-  now: LocalDateTime;
-  startOfToday: LocalDateTime;
-  /** Start of today + 24 hours of elapsed time. */
-  startOfTomorrow: LocalDateTime;
-  /** One second before the start of today: times after it count as today. */
-  after: LocalDateTime;
-}
-
-export function todayWindow(now: LocalDateTime): TodayWindow {
-  const startOfToday = now.startOfDay();
-  return {
-    now,
-    startOfToday,
-    startOfTomorrow: startOfToday.plusMinutes(24 * 60),
-    after: startOfToday.plusMillis(-1000),
-  };
-}
-
-export function inTodayWindow(time: LocalDateTime, window: TodayWindow): boolean {
-  return time.isAfter(window.after) && time.isBefore(window.startOfTomorrow);
-}
-
-/** Today's list: incomplete tasks scheduled today, and those scheduled today that were answered "forget" today. */
-export function isTodayTask(task: ReviewTask, window: TodayWindow): boolean {
-  if (!inTodayWindow(task.scheduledTime, window)) return false;
-  if (!task.isCompleted) return true;
-  return (
-    task.result === 'forget' && task.completedTime !== undefined && inTodayWindow(task.completedTime, window)
-  );
-}
-
-/** An incomplete task is overdue once the time of its next stage has passed. */
-export function isOverdueTask(task: ReviewTask, now: LocalDateTime): boolean {
-  return !task.isCompleted && now.isAfter(task.scheduledTime.plusMinutes(overdueGraceMinutes(task.stage)));
-}
-
-// Stored times compare as text in SQL and as instants here. The two orders agree except within a clock
-// change, so SQL prefilters are widened by this much and the exact rule runs on what they return.
-const CLOCK_CHANGE_MARGIN_MINUTES = 180;
-const DISTINCT_GRACE_STAGES = [0, 1, 2, 3, 4, 5];
-
-const text = (time: LocalDateTime) => time.toText();
-const widened = (time: LocalDateTime, sign: 1 | -1) =>
-  text(time.plusMinutes(sign * CLOCK_CHANGE_MARGIN_MINUTES));
-
-/** True when no clock change lies near any of these instants, so a text comparison against them is exact. */
-function textOrderExactNear(instants: readonly LocalDateTime[]): boolean {
-  const margin = CLOCK_CHANGE_MARGIN_MINUTES * 60_000;
-  return instants.every((instant) => {
-    const ms = instant.epochMillis;
-    return new Date(ms - margin).getTimezoneOffset() === new Date(ms + margin).getTimezoneOffset();
-  });
-}
-
-/** The overdue condition per stage: one cutoff per grace period, in the order of `DISTINCT_GRACE_STAGES`. */
-function overdueCutoffs(now: LocalDateTime): { perStage: LocalDateTime[]; otherwise: LocalDateTime } {
-  return {
-    perStage: DISTINCT_GRACE_STAGES.map((stage) => now.plusMinutes(-overdueGraceMinutes(stage))),
-    otherwise: now.plusMinutes(-overdueGraceMinutes(-2)),
-  };
-}
-
-function overdueCase(): string {
-  const branches = DISTINCT_GRACE_STAGES.map((stage) => `WHEN ${stage} THEN scheduled_time < ?`).join(' ');
-  return `CASE stage ${branches} ELSE scheduled_time < ? END`;
-}
+import {
+  OVERDUE_PARAM_COUNT,
+  completedTodayParams,
+  completedTodaySql,
+  inTodayWindow,
+  isOverdueTask,
+  isTodayTask,
+  nextStageStart,
+  overdueCutoffs,
+  overdueParams,
+  overdueSql,
+  scheduledTodaySql,
+  textOrderExactNear,
+  todayParams,
+  todayPrefilterParams,
+  todaySql,
+  todayWindow,
+  type TodayWindow,
+} from './taskRules';
 
 const TASK_JSON = jsonObjectOf(TASK_COLUMNS);
 const tasksJson = (where: string, order: string) =>
   `SELECT json_group_array(${TASK_JSON} ORDER BY ${order}) FROM review_tasks${where ? ` WHERE ${where}` : ''}`;
 
 const ALL_TASKS_SQL = tasksJson('', 'scheduled_time ASC');
-const TODAY_PREFILTER_SQL = tasksJson('scheduled_time > ? AND scheduled_time < ?', 'scheduled_time ASC');
-const OVERDUE_PREFILTER_SQL = tasksJson(`is_completed = ? AND ${overdueCase()}`, 'scheduled_time ASC');
-const COMPLETED_TODAY_SQL = tasksJson(
-  'is_completed = ? AND completed_time >= ? AND completed_time < ?',
-  'completed_time DESC',
-);
+const TODAY_PREFILTER_SQL = tasksJson(scheduledTodaySql(1), 'scheduled_time ASC');
+const OVERDUE_PREFILTER_SQL = tasksJson(overdueSql(1), 'scheduled_time ASC');
+const COMPLETED_TODAY_SQL = tasksJson(completedTodaySql(1), 'completed_time DESC');
 const INCOMPLETE_SQL = tasksJson('is_completed = ?', 'scheduled_time ASC');
 const BY_CARD_SQL = tasksJson('card_id = ?', 'scheduled_time ASC');
 
-const TODAY_COUNT_SQL = `SELECT COUNT(*) FROM review_tasks WHERE scheduled_time > ?1 AND scheduled_time < ?2
-  AND (is_completed IS NOT 1 OR (result = 'forget' AND completed_time > ?1 AND completed_time < ?2))`;
-const OVERDUE_COUNT_SQL = `SELECT COUNT(*) FROM review_tasks WHERE is_completed = 0 AND ${overdueCase()}`;
-const COMPLETED_TODAY_COUNT_SQL =
-  'SELECT COUNT(*) FROM review_tasks WHERE is_completed = 1 AND completed_time >= ? AND completed_time < ?';
+const countWhere = (where: string) => `SELECT COUNT(*) FROM review_tasks WHERE ${where}`;
+const TODAY_COUNT_SQL = countWhere(todaySql(1));
+const OVERDUE_COUNT_SQL = countWhere(overdueSql(1));
+const COMPLETED_TODAY_COUNT_SQL = countWhere(completedTodaySql(1));
 
 function errorTypeName(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
@@ -159,13 +104,18 @@ function filterToday(rows: readonly JsonMap[], window: TodayWindow): ReviewTask[
     if (!scheduled) continue;
     const isToday = inTodayWindow(scheduled, window);
     const completed = row.is_completed === 1;
-    let forgottenToday = false;
-    if (isToday && completed && row.result === 'forget') {
-      const completedTime = timeOf(row, 'completed_time');
-      if (completedTime === undefined) continue;
-      forgottenToday = completedTime !== null && inTodayWindow(completedTime, window);
-    }
-    const keep = isToday && (!completed || forgottenToday);
+    const result = typeof row.result === 'string' ? row.result : undefined;
+    // Only a "forget" answer of today's task reads its completion time; an unreadable one leaves the row out.
+    const completedTime = isToday && completed && result === 'forget' ? timeOf(row, 'completed_time') : null;
+    if (completedTime === undefined) continue;
+    const times = {
+      scheduledTime: scheduled,
+      isCompleted: completed,
+      result,
+      completedTime: completedTime ?? undefined,
+    };
+    const keep = isTodayTask(times, window);
+    const forgottenToday = keep && completed;
     if (detail) {
       logger.debug(
         `  任务 ${String(row.id)}: 计划时间=${scheduled.toText()}, 是否今天=${isToday}, 已完成=${completed}, 今天忘记=${forgottenToday}, 保留=${keep}`,
@@ -183,11 +133,10 @@ function filterOverdue(rows: readonly JsonMap[], now: LocalDateTime): ReviewTask
     const scheduled = scheduledTimeOf(row);
     if (!scheduled) continue;
     const task = ReviewTask.fromJson(row);
-    const nextStageStart = scheduled.plusMinutes(overdueGraceMinutes(task.stage));
-    const keep = !task.isCompleted && now.isAfter(nextStageStart);
+    const keep = isOverdueTask(task, now);
     if (detail) {
       logger.debug(
-        `  任务 ${task.id}: 阶段=${task.stage}, 计划时间=${scheduled.toText()}, 下一阶段开始=${nextStageStart.toText()}, 现在=${now.toText()}, 过期=${keep}`,
+        `  任务 ${task.id}: 阶段=${task.stage}, 计划时间=${scheduled.toText()}, 下一阶段开始=${nextStageStart(task).toText()}, 现在=${now.toText()}, 过期=${keep}`,
       );
     }
     if (keep) kept.push(task);
@@ -210,10 +159,7 @@ async function todayTasks(
   now: LocalDateTime,
 ): Promise<{ read: number; tasks: ReviewTask[] }> {
   const window = todayWindow(now);
-  const rows = await queryJsonRows(db, TODAY_PREFILTER_SQL, [
-    widened(window.after, -1),
-    widened(window.startOfTomorrow, 1),
-  ]);
+  const rows = await queryJsonRows(db, TODAY_PREFILTER_SQL, todayPrefilterParams(window));
   return { read: rows.length, tasks: filterToday(rows, window) };
 }
 
@@ -227,16 +173,11 @@ export async function queryTodayTasks(db: SqlExecutor, now: LocalDateTime): Prom
   });
 }
 
-function overdueParams(now: LocalDateTime, widen: boolean): SqlValue[] {
-  const { perStage, otherwise } = overdueCutoffs(now);
-  return [...perStage, otherwise].map((cutoff) => (widen ? widened(cutoff, 1) : text(cutoff)));
-}
-
 async function overdueTasks(
   db: SqlExecutor,
   now: LocalDateTime,
 ): Promise<{ read: number; tasks: ReviewTask[] }> {
-  const rows = await queryJsonRows(db, OVERDUE_PREFILTER_SQL, [0, ...overdueParams(now, true)]);
+  const rows = await queryJsonRows(db, OVERDUE_PREFILTER_SQL, overdueParams(now, true));
   return { read: rows.length, tasks: filterOverdue(rows, now) };
 }
 
@@ -250,15 +191,10 @@ export async function queryOverdueTasks(db: SqlExecutor, now: LocalDateTime): Pr
   });
 }
 
-const completedTodayParams = (now: LocalDateTime): SqlValue[] => {
-  const window = todayWindow(now);
-  return [text(window.startOfToday), text(window.startOfTomorrow)];
-};
-
 export async function queryTodayCompletedTasks(db: SqlExecutor, now: LocalDateTime): Promise<ReviewTask[]> {
   return guarded('获取今日已完成的复习任务失败', true, async () => {
     logger.info('=== 开始获取今日已完成的复习任务 ===');
-    const tasks = readTasks(await queryJsonRows(db, COMPLETED_TODAY_SQL, [1, ...completedTodayParams(now)]));
+    const tasks = readTasks(await queryJsonRows(db, COMPLETED_TODAY_SQL, completedTodayParams(now)));
     logKept('今日已完成的复习任务', tasks.length, tasks);
     logger.info('=== 今日已完成的复习任务获取完成 ===');
     return tasks;
@@ -296,15 +232,14 @@ export async function countTodayTasks(db: SqlExecutor, now: LocalDateTime): Prom
     const window = todayWindow(now);
     if (!textOrderExactNear([window.after, window.startOfTomorrow]))
       return (await todayTasks(db, now)).tasks.length;
-    return countOf(db, TODAY_COUNT_SQL, [text(window.after), text(window.startOfTomorrow)]);
+    return countOf(db, TODAY_COUNT_SQL, todayParams(window));
   });
 }
 
 /** The length of the overdue list, by COUNT(*) with one cutoff per grace period. */
 export async function countOverdueTasks(db: SqlExecutor, now: LocalDateTime): Promise<number> {
   return guarded('获取过期复习任务失败', true, async () => {
-    const { perStage, otherwise } = overdueCutoffs(now);
-    if (!textOrderExactNear([...perStage, otherwise])) return (await overdueTasks(db, now)).tasks.length;
+    if (!textOrderExactNear(overdueCutoffs(now))) return (await overdueTasks(db, now)).tasks.length;
     return countOf(db, OVERDUE_COUNT_SQL, overdueParams(now, false));
   });
 }
@@ -323,19 +258,14 @@ export interface ReviewCounts {
 }
 
 const REVIEW_COUNTS_SQL = `SELECT
-  (SELECT COUNT(*) FROM review_tasks WHERE scheduled_time > ?1 AND scheduled_time < ?2
-    AND (is_completed IS NOT 1 OR (result = 'forget' AND completed_time > ?1 AND completed_time < ?2))) AS today,
-  (SELECT COUNT(*) FROM review_tasks WHERE is_completed = 0 AND CASE stage ${DISTINCT_GRACE_STAGES.map(
-    (stage, i) => `WHEN ${stage} THEN scheduled_time < ?${i + 3}`,
-  ).join(' ')} ELSE scheduled_time < ?${DISTINCT_GRACE_STAGES.length + 3} END) AS overdue,
-  (SELECT COUNT(*) FROM review_tasks WHERE is_completed = 1
-    AND completed_time >= ?${DISTINCT_GRACE_STAGES.length + 4} AND completed_time < ?${DISTINCT_GRACE_STAGES.length + 5}) AS completed_today`;
+  (${countWhere(todaySql(1))}) AS today,
+  (${countWhere(overdueSql(3))}) AS overdue,
+  (${countWhere(completedTodaySql(3 + OVERDUE_PARAM_COUNT))}) AS completed_today`;
 
 /** The three counts of the main page from one clock reading, in one statement. */
 export async function countReviewTasks(db: SqlExecutor, now: LocalDateTime): Promise<ReviewCounts> {
   const window = todayWindow(now);
-  const { perStage, otherwise } = overdueCutoffs(now);
-  if (!textOrderExactNear([window.after, window.startOfTomorrow, ...perStage, otherwise])) {
+  if (!textOrderExactNear([window.after, window.startOfTomorrow, ...overdueCutoffs(now)])) {
     return {
       today: await countTodayTasks(db, now),
       overdue: await countOverdueTasks(db, now),
@@ -344,8 +274,7 @@ export async function countReviewTasks(db: SqlExecutor, now: LocalDateTime): Pro
   }
   return guarded('获取复习任务数量失败', true, async () => {
     const [row] = await db.query(REVIEW_COUNTS_SQL, [
-      text(window.after),
-      text(window.startOfTomorrow),
+      ...todayParams(window),
       ...overdueParams(now, false),
       ...completedTodayParams(now),
     ]);
