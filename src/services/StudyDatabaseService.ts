@@ -16,9 +16,11 @@ import {
   readAllActiveCards,
   readBlanksForCard,
   readCardById,
+  readCardSummaries,
   readNoteEntriesForCard,
   replaceNoteEntries,
   updateCardRow,
+  type CardSummary,
 } from './study/cardStore';
 import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
@@ -43,6 +45,13 @@ import {
 import { WriteScript } from './study/writeScript';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
+export type { CardSummary } from './study/cardStore';
+
+/** Today's review list: the tasks, and the card of each by its id (a card deleted meanwhile is absent). */
+export interface TodayReviewList {
+  tasks: ReviewTask[];
+  cards: Map<string, CardSummary>;
+}
 export { TASK_NOT_FOUND_MESSAGE };
 
 /** Thrown by `updateStudyCard` when no card has the id (it was deleted meanwhile). */
@@ -203,6 +212,13 @@ export class StudyDatabaseService {
   /** Incomplete tasks scheduled today (from one second before midnight), and today's "forget" answers. */
   async getTodayReviewTasks(): Promise<ReviewTask[]> {
     return queryTodayTasks(await this._databaseFor('获取今天的复习任务失败'), this._now());
+  }
+
+  /** `getTodayReviewTasks` with the tasks' cards, read together rather than card by card. */
+  async getTodayReviewList(): Promise<TodayReviewList> {
+    const tasks = await this.getTodayReviewTasks();
+    const cardIds = [...new Set(tasks.map((task) => task.cardId))];
+    return { tasks, cards: await readCardSummaries(await this.database, cardIds) };
   }
 
   /** Incomplete tasks whose next stage would already have started. */

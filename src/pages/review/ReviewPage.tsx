@@ -12,7 +12,7 @@ import {
 import { add, checkmarkCircle, play, refresh, time } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReviewTask } from '../../model/ReviewTask';
-import type { StudyCard } from '../../model/StudyCard';
+import type { CardSummary } from '../../services/StudyDatabaseService';
 import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
@@ -55,7 +55,7 @@ const LOAD_FAILURE_MS = 3000;
 interface ListState {
   loading: boolean;
   tasks: ReviewTask[];
-  cards: Map<string, StudyCard>;
+  cards: ReadonlyMap<string, CardSummary>;
 }
 
 /**
@@ -86,8 +86,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
     setState((previous) => ({ ...previous, loading: true }));
     logger.info('============================== 复习任务加载开始 ==========================');
     try {
-      const store = reviewStore();
-      const tasks = await store.getTodayReviewTasks();
+      const { tasks, cards } = await reviewStore().getTodayReviewList();
       // A page the main page has already replaced must neither draw nor speak.
       if (!open.current) return;
       logger.info('============================== 复习任务加载完成 ==========================');
@@ -95,15 +94,6 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
       logger.debug(
         `今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`,
       );
-      const cards = new Map<string, StudyCard>();
-      const looked = new Set<string>();
-      for (const task of tasks) {
-        if (looked.has(task.cardId)) continue;
-        looked.add(task.cardId);
-        const card = await store.getStudyCardById(task.cardId);
-        if (card) cards.set(task.cardId, card);
-      }
-      if (!open.current) return;
       setState({ loading: false, tasks, cards });
       if (tasks.length > 0) setEntranceRun((run) => run + 1);
     } catch (error) {
@@ -237,7 +227,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
 
 function ReviewItem(props: {
   task: ReviewTask;
-  cards: ReadonlyMap<string, StudyCard>;
+  cards: ReadonlyMap<string, CardSummary>;
   now: Date;
   onStart: () => void;
 }) {

@@ -466,3 +466,24 @@ function readable<T>(rows: readonly JsonMap[], read: (row: JsonMap) => T): T[] {
   }
   return records;
 }
+
+/** What a list of tasks shows of each task's card: the card's own row, without its note entries or blanks. */
+export type CardSummary = Pick<StudyCard, 'id' | 'title' | 'content' | 'tags'>;
+
+const CARDS_BY_IDS_SQL = `SELECT '[' || group_concat(${jsonArrayOf(CARD_COLUMNS)}, ',') || ']'
+  FROM study_cards WHERE id IN (SELECT value FROM json_each(?))`;
+
+/** The cards with these ids, active or not, in one read; an id without a card is absent from the map. */
+export async function readCardSummaries(
+  db: SqlExecutor,
+  ids: readonly string[],
+): Promise<Map<string, CardSummary>> {
+  if (ids.length === 0) return new Map();
+  const rows = await queryJsonArrayRows(db, CARDS_BY_IDS_SQL, CARD_COLUMNS, [JSON.stringify(ids)]);
+  const cards = new Map<string, CardSummary>();
+  for (const row of rows) {
+    const card = StudyCard.fromJson(row);
+    cards.set(card.id, card);
+  }
+  return cards;
+}

@@ -311,6 +311,31 @@ describe('today, overdue and completed today', () => {
   });
 });
 
+describe("today's review list", () => {
+  it('gives the tasks of today with the card of each, read by title; a card gone meanwhile is absent', async () => {
+    const kept = newCard({ title: '光合作用' });
+    const inactive = newCard({ title: '停用', isActive: false });
+    const gone = newCard({ title: '已删除' });
+    for (const card of [kept, inactive, gone]) await bed.service.insertStudyCard(card);
+    await bed.db.run('DELETE FROM study_cards WHERE id = ?', [gone.id]);
+    bed.platform.clock.advance(6 * 60_000);
+
+    const list = await bed.service.getTodayReviewList();
+    expect(ids(list.tasks)).toEqual(ids(await bed.service.getTodayReviewTasks()));
+    expect(new Set(list.tasks.map((task) => task.cardId))).toEqual(new Set([kept.id, inactive.id, gone.id]));
+    expect(new Map([...list.cards].map(([id, card]) => [id, card.title]))).toEqual(
+      new Map([
+        [kept.id, '光合作用'],
+        [inactive.id, '停用'],
+      ]),
+    );
+  });
+
+  it('reads no cards when no task is due today', async () => {
+    expect(await bed.service.getTodayReviewList()).toEqual({ tasks: [], cards: new Map() });
+  });
+});
+
 describe('study progress summary', () => {
   it('counts active cards and sums their stages', async () => {
     await bed.service.insertStudyCard(newCard({ currentStage: 2 }));
