@@ -315,12 +315,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     'todayReviewListWithCards',
     runs,
     async () => {
-      const tasks = await study.getTodayReviewTasks();
-      const cards = new Map<string, unknown>();
-      for (const task of tasks) {
-        if (cards.has(task.cardId)) continue;
-        cards.set(task.cardId, await study.getStudyCardById(task.cardId));
-      }
+      const { tasks, cards } = await study.getTodayReviewList();
       listed = { tasks: tasks.length, cards: cards.size };
     },
     async () => {
