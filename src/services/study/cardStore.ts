@@ -479,7 +479,8 @@ export async function readCardSummaries(
   ids: readonly string[],
 ): Promise<Map<string, CardSummary>> {
   if (ids.length === 0) return new Map();
-  const rows = await queryJsonArrayRows(db, CARDS_BY_IDS_SQL, CARD_COLUMNS, [JSON.stringify(ids)]);
+  const arrays = await db.queryJson<unknown[][]>(CARDS_BY_IDS_SQL, [JSON.stringify(ids)]);
+  const rows = rowsOfArrays(arrays, CARD_COLUMNS);
   const cards = new Map<string, CardSummary>();
   for (const row of rows) {
     const card = StudyCard.fromJson(row);
