@@ -93,8 +93,9 @@ export interface StudyBenchArgs {
 }
 
 /**
- * Times each operation against its floor, the most direct SQL that returns the same rows, taken in turn with
- * it on the same data. Returns one "bench …" line per operation.
+ * Times each operation against its floor, the most direct SQL that returns the same rows (a write as one
+ * message, as the store sends it), taken in turn with it on the same data. Returns one "bench …" line per
+ * operation.
  */
 export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   const { study, model, count, runs, writeRuns, perCardRuns, report } = args;
@@ -177,20 +178,24 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     'id, card_id, note_entry_id, original_text, blank_text, is_completed, created_at, updated_at';
   const blankArray = `json_array(b.id, b.card_id, b.note_entry_id, b.original_text, b.blank_text, b.is_completed,
     b.created_at, b.updated_at)`;
-  const allFloor = async () => {
-    await db.queryJson(
-      `SELECT '[' || group_concat(row, ',') || ']' FROM (SELECT ${cardArray} AS row FROM study_cards WHERE is_active = 1 ORDER BY created_at DESC)`,
-    );
-    await db.queryJson(
-      `SELECT '[' || group_concat(${noteArray}, ',') || ']' FROM study_note_entries n JOIN study_cards c ON c.id = n.card_id WHERE c.is_active = 1`,
-    );
-    await db.queryJson(`SELECT '[' || group_concat(row, ',') || ']' FROM (
-      SELECT ${blankArray} AS row FROM fill_in_blank_entries b JOIN study_cards c ON c.id = b.card_id
-        WHERE b.note_entry_id IS NULL AND c.is_active = 1
-      UNION ALL
-      SELECT ${blankArray} AS row FROM fill_in_blank_entries b JOIN study_note_entries n ON n.id = b.note_entry_id
-        JOIN study_cards c ON c.id = n.card_id WHERE n.is_fill_in_blank_mode = 1 AND c.is_active = 1)`);
-  };
+  const allFloor = () =>
+    db.read([
+      {
+        kind: 'json',
+        sql: `SELECT '[' || group_concat(row, ',') || ']' FROM (SELECT ${cardArray} AS row FROM study_cards WHERE is_active = 1 ORDER BY created_at DESC)`,
+        params: [],
+      },
+      {
+        kind: 'json',
+        sql: `SELECT '[' || group_concat(${noteArray}, ',') || ']' FROM study_note_entries n`,
+        params: [],
+      },
+      {
+        kind: 'json',
+        sql: `SELECT '[' || group_concat(${blankArray}, ',') || ']' FROM fill_in_blank_entries b`,
+        params: [],
+      },
+    ]);
   await measure(
     'getAllStudyCards',
     Math.max(3, Math.round(runs / 2)),
@@ -259,31 +264,24 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     'updateDailyStatistics',
     runs,
     () => study.updateDailyStatistics(new Date(now())),
-    () =>
-      db.transaction(async (tx) => {
-        const day = new Date(now());
-        day.setHours(0, 0, 0, 0);
-        const key = local(day.getTime());
-        const [total] = await tx.query('SELECT COUNT(*) AS n FROM study_cards WHERE is_active = 1');
-        const [figures] = await tx.query(
-          `SELECT COUNT(*) AS n, SUM(result = 'remember') AS r, SUM(result = 'forget') AS f FROM review_tasks
-           WHERE scheduled_time >= ? AND scheduled_time < ? AND +is_completed = 1`,
-          [key.slice(0, 10), local(day.getTime() + 86_400_000).slice(0, 10)],
-        );
-        await tx.run(
-          `UPDATE study_statistics SET total_cards = ?, reviewed_cards = ?, remembered_cards = ?, forgotten_cards = ?,
-             memory_retention_rate = ?, updated_at = ? WHERE date = ?`,
-          [
-            Number(total?.n),
-            Number(figures?.n),
-            Number(figures?.r ?? 0),
-            Number(figures?.f ?? 0),
-            0,
-            local(now()),
-            key,
-          ],
-        );
-      }),
+    () => {
+      const day = new Date(now());
+      day.setHours(0, 0, 0, 0);
+      const key = local(day.getTime());
+      return db.write([
+        {
+          kind: 'run',
+          sql: `WITH c AS (SELECT COUNT(*) AS n, COALESCE(SUM(result = 'remember'), 0) AS r,
+              COALESCE(SUM(result = 'forget'), 0) AS f FROM review_tasks
+              WHERE scheduled_time >= ?1 AND scheduled_time < ?2 AND +is_completed = 1)
+            UPDATE study_statistics SET (total_cards, reviewed_cards, remembered_cards, forgotten_cards,
+              memory_retention_rate, updated_at) = ((SELECT COUNT(*) FROM study_cards WHERE is_active = 1), c.n, c.r,
+              c.f, CASE WHEN c.n < 1 THEN 0 ELSE c.r * 100.0 / c.n END, ?3)
+            FROM c WHERE date = ?4`,
+          params: [key.slice(0, 10), local(day.getTime() + 86_400_000).slice(0, 10), local(now()), key],
+        },
+      ]);
+    },
   );
 
   // Today's review list with its cards, as the review tab loads it, for TODAY_TASKS tasks: the seed's own are
@@ -361,28 +359,43 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     'insertStudyCard',
     writeRuns,
     (i) => study.insertStudyCard(model.StudyCard.fromJson(newCardMap(i, false))),
-    (i) =>
-      db.transaction(async (tx) => {
-        const card = newCardMap(i, true);
-        await tx.run(
-          `INSERT INTO study_cards (id, title, content, tags, created_at, updated_at, current_stage, review_count,
+    (i) => {
+      const card = newCardMap(i, true);
+      const stages = [5, 60, 240, 1440, 4320, 10080, 43200];
+      return db.write([
+        {
+          kind: 'run',
+          sql: `INSERT INTO study_cards (id, title, content, tags, created_at, updated_at, current_stage, review_count,
              remember_count, forget_count, is_active, is_fill_in_blank_mode) VALUES (?, ?, ?, ?, ?, ?, 0, 0, 0, 0, 1, 0)`,
-          [card.id, card.title, card.content, card.tags, stamp, stamp],
-        );
-        for (const note of card.note_entries) {
-          await tx.run(
-            'INSERT INTO study_note_entries (id, card_id, content, created_at, updated_at, is_fill_in_blank_mode) VALUES (?, ?, ?, ?, ?, 0)',
-            [crypto.randomUUID(), card.id, note.content, stamp, stamp],
-          );
-        }
-        for (const [stage, minutes] of [5, 60, 240, 1440, 4320, 10080, 43200].entries()) {
-          await tx.run(
-            `INSERT INTO review_tasks (id, card_id, stage, scheduled_time, completed_time, is_completed, result,
-               calendar_id, created_at, updated_at) VALUES (?, ?, ?, ?, NULL, 0, NULL, NULL, ?, ?)`,
-            [crypto.randomUUID(), card.id, stage, local(now() + minutes * 60_000), stamp, stamp],
-          );
-        }
-      }),
+          params: [card.id, card.title, card.content, card.tags, stamp, stamp],
+        },
+        {
+          kind: 'run',
+          sql: `INSERT INTO study_note_entries (id, card_id, content, created_at, updated_at, is_fill_in_blank_mode)
+            VALUES ${card.note_entries.map(() => '(?, ?, ?, ?, ?, 0)').join(', ')}`,
+          params: card.note_entries.flatMap((note) => [
+            crypto.randomUUID(),
+            card.id,
+            note.content,
+            stamp,
+            stamp,
+          ]),
+        },
+        {
+          kind: 'run',
+          sql: `INSERT INTO review_tasks (id, card_id, stage, scheduled_time, completed_time, is_completed, result,
+            calendar_id, created_at, updated_at) VALUES ${stages.map(() => '(?, ?, ?, ?, NULL, 0, NULL, NULL, ?, ?)').join(', ')}`,
+          params: stages.flatMap((minutes, stage) => [
+            crypto.randomUUID(),
+            card.id,
+            stage,
+            local(now() + minutes * 60_000),
+            stamp,
+            stamp,
+          ]),
+        },
+      ]);
+    },
   );
 
   const pending = await db.query(
@@ -393,20 +406,23 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     'completeReviewTask',
     writeRuns,
     (i) => study.completeReviewTask(String(pending[i]!.id), 'remember'),
-    (i) =>
-      db.transaction(async (tx) => {
-        const task = pending[writeRuns + i]!;
-        const at = local(now());
-        await tx.run(
-          "UPDATE review_tasks SET is_completed = 1, result = 'remember', completed_time = ?, updated_at = ? WHERE id = ?",
-          [at, at, task.id ?? null],
-        );
-        await tx.run(
-          `UPDATE study_cards SET current_stage = MIN(?, 6), review_count = review_count + 1,
+    (i) => {
+      const task = pending[writeRuns + i]!;
+      const at = local(now());
+      return db.write([
+        {
+          kind: 'run',
+          sql: "UPDATE review_tasks SET is_completed = 1, result = 'remember', completed_time = ?, updated_at = ? WHERE id = ?",
+          params: [at, at, task.id ?? null],
+        },
+        {
+          kind: 'run',
+          sql: `UPDATE study_cards SET current_stage = MIN(?, 6), review_count = review_count + 1,
              remember_count = remember_count + 1, last_reviewed_at = ?, updated_at = ? WHERE id = ?`,
-          [Number(task.stage) + 1, at, at, task.card_id ?? null],
-        );
-      }),
+          params: [Number(task.stage) + 1, at, at, task.card_id ?? null],
+        },
+      ]);
+    },
   );
 
   const doomed = (
@@ -419,18 +435,20 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
     'deleteStudyCard',
     writeRuns,
     (i) => study.deleteStudyCard(doomed[i]!),
-    (i) =>
-      db.transaction(async (tx) => {
-        const id = doomed[writeRuns + i]!;
-        await tx.run('DELETE FROM study_cards WHERE id = ?', [id]);
-        await tx.run('DELETE FROM review_tasks WHERE card_id = ?', [id]);
-        await tx.run(
+    (i) => {
+      const id = doomed[writeRuns + i]!;
+      const run = (sql: string, params: string[] = [id]) => ({ kind: 'run' as const, sql, params });
+      return db.write([
+        run('DELETE FROM study_cards WHERE id = ?'),
+        run('DELETE FROM review_tasks WHERE card_id = ?'),
+        run(
           'DELETE FROM fill_in_blank_entries WHERE card_id = ? OR note_entry_id IN (SELECT id FROM study_note_entries WHERE card_id = ?)',
           [id, id],
-        );
-        await tx.run('DELETE FROM study_note_entries WHERE card_id = ?', [id]);
-        await tx.run('DELETE FROM card_calendar_relations WHERE card_id = ?', [id]);
-      }),
+        ),
+        run('DELETE FROM study_note_entries WHERE card_id = ?'),
+        run('DELETE FROM card_calendar_relations WHERE card_id = ?'),
+      ]);
+    },
   );
   return lines;
 }

@@ -38,22 +38,16 @@ const UPDATE_CARD_SQL = `UPDATE study_cards SET ${UPDATE_CARD_COLUMNS.map((c) =>
 
 // Bulk reads join rows built as JSON text in the order of a subquery: an index gives the card order for free,
 // where an ORDER BY inside the aggregate would sort in a temporary tree. Note entries and blanks are ordered
-// per card here, since they are grouped here anyway.
+// per card here, since they are grouped here anyway. They are read whole, in table order, without a join:
+// grouping them under the active cards' ids (and blank-mode note entries' ids) leaves out the others, as the
+// per-card readers would, for far less work than a look-up per row.
 const ALL_CARDS_SQL = `SELECT '[' || group_concat(row, ',') || ']' FROM (
   SELECT ${jsonArrayOf(CARD_COLUMNS)} AS row FROM study_cards WHERE is_active = ? ORDER BY created_at DESC
 )`;
-const ALL_NOTE_ENTRIES_SQL = `SELECT '[' || group_concat(${jsonArrayOf(NOTE_ENTRY_COLUMNS, 'n')}, ',') || ']'
-  FROM study_note_entries n JOIN study_cards c ON c.id = n.card_id WHERE c.is_active = 1`;
-// Main-content blanks of active cards, and the blanks of their note entries in blank mode: the rows the
-// per-card readers reach, in one pass.
-const ALL_BLANKS_SQL = `SELECT '[' || group_concat(row, ',') || ']' FROM (
-  SELECT ${jsonArrayOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
-    JOIN study_cards c ON c.id = b.card_id WHERE b.note_entry_id IS NULL AND c.is_active = 1
-  UNION ALL
-  SELECT ${jsonArrayOf(BLANK_COLUMNS, 'b')} AS row FROM fill_in_blank_entries b
-    JOIN study_note_entries n ON n.id = b.note_entry_id JOIN study_cards c ON c.id = n.card_id
-    WHERE n.is_fill_in_blank_mode = 1 AND c.is_active = 1
-)`;
+const ALL_NOTE_ENTRIES_SQL = `SELECT '[' || group_concat(${jsonArrayOf(NOTE_ENTRY_COLUMNS)}, ',') || ']'
+  FROM study_note_entries`;
+const ALL_BLANKS_SQL = `SELECT '[' || group_concat(${jsonArrayOf(BLANK_COLUMNS)}, ',') || ']'
+  FROM fill_in_blank_entries`;
 
 const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -346,7 +340,8 @@ export async function readAllActiveCards(db: SqlExecutor): Promise<StudyCard[]> 
       }
       const blanks = readLoggedBlanks(mainBlankRows.get(card.id) ?? [], card.id, false);
       if (detail) logger.debug(`  - 加载到 ${blanks.length} 个填空条目`);
-      cards.push(card.copyWith({ noteEntries, fillInBlankEntries: blanks }));
+      const bare = noteEntries.length === 0 && blanks.length === 0;
+      cards.push(bare ? card : card.copyWith({ noteEntries, fillInBlankEntries: blanks }));
       if (detail) logger.debug(`  - 第${i}个卡片处理完成`);
     } catch (error) {
       logger.error(`  - 第${i}个卡片处理失败: ${errorText(error)}`);
