@@ -127,6 +127,9 @@ export const STUDY_INDEXES: readonly { name: string; table: string; columns: rea
   { name: 'idx_card_calendar_relations_card_id', table: 'card_calendar_relations', columns: ['card_id'] },
   { name: 'idx_study_statistics_date', table: 'study_statistics', columns: ['date'] },
   { name: 'idx_study_cards_active_created', table: 'study_cards', columns: ['is_active', 'created_at'] },
+  // The home tab's progress (count and stage sum of the active cards) reads this small index alone, so right
+  // after start it does not read the whole card table from the file ahead of the card list.
+  { name: 'idx_study_cards_active_stage', table: 'study_cards', columns: ['is_active', 'current_stage'] },
 ];
 
 async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
