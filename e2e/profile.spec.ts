@@ -64,6 +64,27 @@ async function seedTasks(wengu: Wengu): Promise<number> {
 const calendarEvents = (wengu: Wengu) =>
   wengu.evaluate(async (hooks) => (await hooks.platform.calendar.local?.list())?.length ?? -1);
 
+test('the 学习统计 card shows the collection’s own figures and follows the refresh signal', async ({
+  page,
+  app,
+}) => {
+  await app.goto({ clockAt: TUESDAY });
+  const profile = await openProfile(page);
+  const figures = profile.getByTestId('profile-statistics').locator('.profile-stat__value');
+  await expect(figures).toHaveText(['0', '0', '0.0%']);
+
+  await seedTasks(app.wengu);
+  await app.wengu.evaluate(async (hooks) => {
+    const db = await hooks.study.database;
+    await db.run(
+      "UPDATE review_tasks SET result = 'forget' WHERE id = (SELECT id FROM review_tasks WHERE is_completed = 1 LIMIT 1)",
+    );
+    // As a new card or a finished review session signals.
+    hooks.refresh.notify();
+  });
+  await expect(figures).toHaveText(['2', '3', '66.7%']);
+});
+
 test.describe('calendar switch', () => {
   test('a fresh install shows it on, and turning it off without permission stores false', async ({
     page,

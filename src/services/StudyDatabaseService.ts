@@ -26,7 +26,7 @@ import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
-import { readDay, readWeek, recomputeDay } from './study/statisticsStore';
+import { readDay, readOverall, readWeek, recomputeDay, type OverallFigures } from './study/statisticsStore';
 import {
   countOverdueTasks,
   countReviewTasks,
@@ -308,6 +308,11 @@ export class StudyDatabaseService {
   /** Seven records, one per day from the day of `start`; days without a row are zero records. */
   async getWeeklyStatistics(start: LocalDateTime | Date): Promise<StudyStatistics[]> {
     return readWeek(await this.database, toLocal(start), () => platform().uuid.v4());
+  }
+
+  /** Active cards, completed reviews and their retention rate over all days, counted now. */
+  async getOverallStatistics(): Promise<OverallFigures> {
+    return readOverall(await this.database);
   }
 
   // ---- Calendar relations (store operations of the calendar sync) ----

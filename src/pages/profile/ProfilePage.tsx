@@ -9,9 +9,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import {
-  albums,
   chatbubbleEllipsesOutline,
-  checkmarkDone,
   chevronForward,
   documentTextOutline,
   downloadOutline,
@@ -19,7 +17,6 @@ import {
   informationCircleOutline,
   notificationsOutline,
   shieldCheckmarkOutline,
-  trendingUp,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '../../platform/runtime';
@@ -35,6 +32,7 @@ import { PageLoading } from '../../widgets/PageLoading';
 import './FeedbackPage.css';
 import { pageStack } from '../../widgets/pageStack';
 import { BackupSection } from './BackupSection';
+import { LearningStatisticsCard } from './LearningStatisticsCard';
 import { AboutDialog, CalendarUnavailableDialog } from './ProfileDialogs';
 import {
   _checkCalendarStatus,
@@ -98,16 +96,6 @@ function MenuRow(props: {
   );
 }
 
-function StatItem(props: { icon: string; color: string; value: string; label: string }) {
-  return (
-    <div className="profile-stat">
-      <IonIcon icon={props.icon} style={{ color: props.color }} aria-hidden="true" />
-      <div className="profile-stat__value">{props.value}</div>
-      <div className="profile-stat__label">{props.label}</div>
-    </div>
-  );
-}
-
 export function ProfilePage() {
   const [_calendarReminderEnabled, setCalendarReminderEnabled] = useState(true);
   const [_isLoading, setIsLoading] = useState(false);
@@ -168,14 +156,7 @@ export function ProfilePage() {
       <IonContent ref={content} scrollEvents>
         <CollapsingAppBar title="我的" scrollHost={content} className="profile-app-bar" />
         <div className="profile-body">
-          <section className="profile-card" data-testid="profile-statistics">
-            <h2 className="profile-card__heading">学习统计</h2>
-            <div className="profile-stats">
-              <StatItem icon={albums} color="#4CAF50" value="0" label="总卡片" />
-              <StatItem icon={checkmarkDone} color="#2196F3" value="0" label="已复习" />
-              <StatItem icon={trendingUp} color="#FF9800" value="0%" label="记忆率" />
-            </div>
-          </section>
+          <LearningStatisticsCard />
 
           <IonList className="profile-section" inset lines="full">
             <IonItem className="profile-row" data-testid="calendar-row" lines={canExport ? 'full' : 'none'}>

@@ -15,9 +15,9 @@ import {
   FORGETTING_CURVE,
   _calculateMaxY,
   forgettingCurveAxisLabel,
-  oneDecimal,
   trendAxisLabel,
 } from './statisticsFigures';
+import { oneDecimal } from '../../utils/rateText';
 
 Chart.register(Filler, LinearScale, LineElement, PointElement, Tooltip);
 

@@ -3,7 +3,8 @@ import { IonIcon } from '@ionic/react';
 import { albums, refresh, repeat, time, timer, trendingUp } from 'ionicons/icons';
 import { lazy, Suspense, type ReactNode } from 'react';
 import { ChartType } from './statisticsChartModel';
-import { percentText, summariseWeek } from './statisticsFigures';
+import { summariseWeek } from './statisticsFigures';
+import { percentText } from '../../utils/rateText';
 
 // The chart library is loaded only when a chart is first drawn.
 const StatisticsChart = lazy(() => import('./StatisticsChart'));

@@ -4,11 +4,11 @@ import { LocalDateTime } from '../../utils/dateTimeText';
 import {
   _calculateMaxY,
   _getWeekStart,
-  percentText,
   summariseWeek,
   trendAxisLabel,
   forgettingCurveAxisLabel,
 } from './statisticsFigures';
+import { percentText } from '../../utils/rateText';
 
 function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): DayFigures {
   return {

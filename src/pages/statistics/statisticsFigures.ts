@@ -24,15 +24,6 @@ export function _calculateMaxY(values: readonly number[]): number {
   return Math.ceil(largest / 5) * 5 + 1;
 }
 
-/** Exactly one decimal, as every rate and tooltip value on these screens is shown. */
-export function oneDecimal(value: number): string {
-  return value.toFixed(1);
-}
-
-export function percentText(rate: number): string {
-  return `${oneDecimal(rate)}%`;
-}
-
 export interface WeekSummary {
   totalCards: number;
   reviewedCards: number;

@@ -128,3 +128,22 @@ describe('reading statistics', () => {
     expect(await rows()).toHaveLength(3);
   });
 });
+
+describe('overall statistics', () => {
+  it('counts the active cards and every completed review of any day, with the share remembered', async () => {
+    expect(await bed.service.getOverallStatistics()).toMatchObject({
+      totalCards: 0,
+      reviewedCards: 0,
+      memoryRetentionRate: 0,
+    });
+    await bed.service.insertStudyCard(newCard());
+    await bed.service.insertStudyCard(newCard({ isActive: false }));
+    await task('a', '2024-03-01T08:00:00.000', 'remember');
+    await task('b', '2024-03-06T08:00:00.000', 'remember');
+    await task('c', '2024-03-09T08:00:00.000', 'forget');
+    await task('open', '2024-03-06T10:00:00.000');
+    const overall = await bed.service.getOverallStatistics();
+    expect(overall).toMatchObject({ totalCards: 1, reviewedCards: 3, rememberedCards: 2, forgottenCards: 1 });
+    expect(overall.memoryRetentionRate).toBeCloseTo(66.666666, 5);
+  });
+});

@@ -12,20 +12,21 @@ const datePart = (day: LocalDateTime) => day.toText().slice(0, 10);
 /** A day's figures as recomputed; the day itself is the key they are stored under. */
 type ComputedFigures = Omit<DayFigures, 'date'>;
 
-// The day's figures inside SQLite, so the statements that store them need no answer first. A range on the
-// stored text is DATE(scheduled_time) = DATE(day) for the stored form and can use the index on scheduled_time;
-// the unary + keeps SQLite from scanning every completed task through the other index instead. The retention
-// rate is remembered / reviewed × 100, unrounded, and 0 when nothing was reviewed.
-const FIGURES_CTE = `WITH counts AS (
+// Figures inside SQLite, so the statements that store them need no answer first. The retention rate is
+// remembered / reviewed × 100, unrounded, and 0 when nothing was reviewed. `tasks` picks the reviews counted.
+const figuresCte = (tasks: string) => `WITH counts AS (
     SELECT COUNT(*) AS reviewed, COALESCE(SUM(result = 'remember'), 0) AS remembered,
       COALESCE(SUM(result = 'forget'), 0) AS forgotten
-    FROM review_tasks WHERE scheduled_time >= ?1 AND scheduled_time < ?2 AND +is_completed = 1
+    FROM review_tasks WHERE ${tasks}
   ), figures AS (
     SELECT (SELECT COUNT(*) FROM study_cards WHERE is_active = 1) AS total_cards, reviewed AS reviewed_cards,
       remembered AS remembered_cards, forgotten AS forgotten_cards,
       CASE WHEN reviewed < 1 THEN 0 ELSE CAST(remembered AS REAL) / reviewed * 100 END AS memory_retention_rate
     FROM counts
   )`;
+// A day's: a range on the stored text is DATE(scheduled_time) = DATE(day) for the stored form and can use the
+// index on scheduled_time; the unary + keeps SQLite from scanning every completed task through the other index.
+const FIGURES_CTE = figuresCte('scheduled_time >= ?1 AND scheduled_time < ?2 AND +is_completed = 1');
 const FIGURE_COLUMNS = [
   'total_cards',
   'reviewed_cards',
@@ -46,6 +47,17 @@ const figuresOf = (row: FigureRow | undefined): ComputedFigures => ({
   forgottenCards: Number(row?.forgotten_cards ?? 0),
   memoryRetentionRate: Number(row?.memory_retention_rate ?? 0),
 });
+
+/** The figures of all days together: the active cards now, every completed review, and the share remembered. */
+export type OverallFigures = ComputedFigures;
+
+/** Counted live by the daily rules over every day, so no day is missed for want of a recomputation. */
+export async function readOverall(db: SqlExecutor): Promise<OverallFigures> {
+  const [row] = await db.query<FigureRow>(
+    `${figuresCte('is_completed = 1')} SELECT ${columnList(FIGURE_COLUMNS)} FROM figures`,
+  );
+  return figuresOf(row);
+}
 
 /**
  * Recomputes the row of the day of `at`, in one message and one transaction, so two recomputations of one day
