@@ -490,6 +490,24 @@ test('a long list draws only what is in view and scrolls to its last card', asyn
   const content = page.getByTestId('cards-page').locator('ion-content');
   await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
   await expect(cardItem(page, '卡片000')).toBeInViewport();
+
+  // At a start the newest rows come first and the rest after them: the same list, in the same order.
+  await page.reload();
+  await page.getByRole('tab', { name: '学习卡片' }).click();
+  await expect(page.getByTestId('card-item').first()).toContainText('卡片499');
+  await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+  await expect(cardItem(page, '卡片000')).toBeInViewport();
+  const lastRows = await page.getByTestId('card-item').evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        top: row.getBoundingClientRect().top,
+        title: row.querySelector('.card-item__title')?.textContent,
+      }))
+      .sort((a, b) => a.top - b.top)
+      .slice(-3)
+      .map((row) => row.title),
+  );
+  expect(lastRows).toEqual(['卡片002', '卡片001', '卡片000']);
   await cardItem(page, '卡片000').click();
   await expect(page.getByTestId('card-detail-page')).toContainText('卡片000');
 });
@@ -507,7 +525,7 @@ test('a failed load or deletion is told in a message bar and leaves the list as 
   await app.wengu.evaluate((hooks) => {
     const failing = (text: string) => () => Promise.reject(new Error(text));
     Object.assign(hooks.study, {
-      getAllStudyCards: failing('磁盘已满'),
+      getListedCards: failing('磁盘已满'),
       deleteStudyCard: failing('数据库被锁定'),
     });
   });

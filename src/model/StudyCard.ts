@@ -209,3 +209,31 @@ export class StudyCard {
     };
   }
 }
+
+/** The columns the card list reads: what a row shows and what the search looks through. */
+export const LISTED_CARD_COLUMNS = [
+  'id',
+  'title',
+  'content',
+  'tags',
+  'current_stage',
+  'review_count',
+] as const;
+
+/** A card as the list shows it, without its note entries and blanks (those are read when it is opened). */
+export type ListedCard = Pick<
+  StudyCard,
+  'id' | 'title' | 'content' | 'tags' | 'currentStage' | 'reviewCount'
+>;
+
+/** Reads a row of `LISTED_CARD_COLUMNS`, with the checks of the whole card's map form. */
+export function listedCardFromJson(map: JsonMap): ListedCard {
+  return {
+    id: requiredText(map, 'id'),
+    title: requiredText(map, 'title'),
+    content: requiredText(map, 'content'),
+    tags: optionalText(map, 'tags'),
+    currentStage: intOrZero(map, 'current_stage'),
+    reviewCount: intOrZero(map, 'review_count'),
+  };
+}

@@ -1,6 +1,6 @@
 import type { CardCalendarRelation } from '../model/CardCalendarRelation';
 import type { ReviewTask } from '../model/ReviewTask';
-import type { StudyCard } from '../model/StudyCard';
+import type { ListedCard, StudyCard } from '../model/StudyCard';
 import type { StudyNoteEntry } from '../model/StudyNoteEntry';
 import type { FillInBlankEntry } from '../model/FillInBlankEntry';
 import type { StudyStatistics } from '../model/StudyStatistics';
@@ -26,6 +26,7 @@ import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
+import { readListedCards, type ListPage } from './study/cardListStore';
 import { readDay, readOverall, readWeek, recomputeDay, type OverallFigures } from './study/statisticsStore';
 import {
   countOverdueTasks,
@@ -157,6 +158,14 @@ export class StudyDatabaseService {
       logger.failure('获取所有学习卡片失败', error);
       throw error;
     }
+  }
+
+  /**
+   * The active cards as the card list shows them (no note entries or blanks), newest first; `page` takes a slice,
+   * so the list can draw its first rows before the rest are read.
+   */
+  async getListedCards(page?: ListPage): Promise<ListedCard[]> {
+    return readListedCards(await this.database, page);
   }
 
   /** The card with this id, active or not, with note entries and blanks; undefined when there is none. */

@@ -4,10 +4,12 @@ import { errorText } from '../platform/logger';
 
 /**
  * Loads what a page shows. Only the latest of overlapping loads (a pull during a refresh signal) may write it,
- * and nothing is written once the page has gone. `fetch` and `apply` must keep their identity across renders.
+ * and nothing is written once the page has gone. `fetch` may hand a first part to `early` (the newest rows of a
+ * long list) so the page draws it before the whole has been read. `fetch` and `apply` must keep their identity
+ * across renders.
  */
 export function useLatestLoad<T>(
-  fetch: () => Promise<T>,
+  fetch: (early: (part: T) => void) => Promise<T>,
   apply: (data: T) => void,
 ): { loading: boolean; load: () => Promise<void>; isMounted: () => boolean } {
   const [loading, setLoading] = useState(true);
@@ -23,14 +25,17 @@ export function useLatestLoad<T>(
 
   const load = useCallback(async () => {
     const sequence = ++loadSequence.current;
+    const latest = () => mounted.current && sequence === loadSequence.current;
     setLoading(true);
     try {
-      const data = await fetch();
-      if (!mounted.current || sequence !== loadSequence.current) return;
+      const data = await fetch((part) => {
+        if (latest()) apply(part);
+      });
+      if (!latest()) return;
       apply(data);
       setLoading(false);
     } catch (error) {
-      if (!mounted.current || sequence !== loadSequence.current) return;
+      if (!latest()) return;
       setLoading(false);
       overlay().showMessage(`加载失败: ${errorText(error)}`);
     }

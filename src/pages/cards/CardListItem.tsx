@@ -1,7 +1,7 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { createOutline, repeatOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
-import type { StudyCard } from '../../model/StudyCard';
+import type { ListedCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { tagPieces } from './cardRules';
@@ -10,10 +10,10 @@ import { MaskIcon } from './MaskIcon';
 const PREVIEW_STYLE: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.45 };
 
 export interface CardListItemProps {
-  card: StudyCard;
-  onOpen: (card: StudyCard) => void;
-  onEdit: (card: StudyCard) => void;
-  onDelete: (card: StudyCard) => void;
+  card: ListedCard;
+  onOpen: (card: ListedCard) => void;
+  onEdit: (card: ListedCard) => void;
+  onDelete: (card: ListedCard) => void;
 }
 
 /** One card of the list; swiping from the end side reveals "编辑" and "删除". */
@@ -24,7 +24,7 @@ export const CardListItem = memo(function CardListItem({
   onDelete,
 }: CardListItemProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const run = (action: (card: StudyCard) => void) => {
+  const run = (action: (card: ListedCard) => void) => {
     void sliding.current?.close();
     action(card);
   };

@@ -1,18 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import type { StudyCard } from '../../model/StudyCard';
+import type { ListedCard } from '../../model/StudyCard';
 import { CardListItem } from './CardListItem';
 
 const ESTIMATED_ROW_HEIGHT = 148;
 const estimateSize = () => ESTIMATED_ROW_HEIGHT;
 
 export interface CardVirtualListProps {
-  cards: readonly StudyCard[];
+  cards: readonly ListedCard[];
   /** The page's scroll element: the list scrolls with the header and tools above it. */
   scrollElement: HTMLElement | null;
-  onOpen: (card: StudyCard) => void;
-  onEdit: (card: StudyCard) => void;
-  onDelete: (card: StudyCard) => void;
+  onOpen: (card: ListedCard) => void;
+  onEdit: (card: ListedCard) => void;
+  onDelete: (card: ListedCard) => void;
 }
 
 /** Only the rows in view (and a few around) are drawn, so ten thousand cards cost what a screenful does. */

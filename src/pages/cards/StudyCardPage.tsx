@@ -12,8 +12,18 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
-import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { StudyCard } from '../../model/StudyCard';
+import {
+  lazy,
+  memo,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { ListedCard, StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { errorText, logger } from '../../platform/logger';
@@ -23,7 +33,7 @@ import './editor.css';
 import '../../widgets/reminderDialogs.css';
 import './cardForm.css';
 import { CardVirtualList } from './CardVirtualList';
-import { buildSearchIndex, collectTags, filterIndexed } from './cardListFilter';
+import { appendPage, buildSearchIndex, collectTags, filterIndexed, isFiltering } from './cardListFilter';
 import { ALL_TAGS } from './cardRules';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { pageStack } from '../../widgets/pageStack';
@@ -36,6 +46,8 @@ const CardDetailPage = lazy(() => import('./CardDetailPage').then((m) => ({ defa
 const EditCardPage = lazy(() => import('./EditCardPage').then((m) => ({ default: m.EditCardPage })));
 
 const HEADER_TRAVEL = 64;
+/** Enough rows to fill the first screens; the rest of a large collection follows in a second read. */
+const FIRST_PAGE = 50;
 
 const TagChips = memo(function TagChips(props: {
   tags: readonly string[];
@@ -76,13 +88,23 @@ function EmptyState() {
 
 /** The card list tab: search, tag chips, a virtualized list of cards, and the way into every card page. */
 export function StudyCardPage() {
-  const [allCards, setAllCards] = useState<readonly StudyCard[]>([]);
+  const [allCards, setAllCards] = useState<readonly ListedCard[]>([]);
   const [loadedOnce, setLoadedOnce] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [selectedTag, setSelectedTag] = useState(ALL_TAGS);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
-  const fetchCards = useCallback(() => StudyDatabaseService.instance.getAllStudyCards(), []);
-  const showCards = useCallback((cards: readonly StudyCard[]) => {
+  const shownOnce = useRef(false);
+  const fetchCards = useCallback(async (early: (cards: readonly ListedCard[]) => void) => {
+    const store = StudyDatabaseService.instance;
+    // Later loads replace a list the learner may have scrolled far down, so they read it whole in one go.
+    if (shownOnce.current) return store.getListedCards();
+    const first = await store.getListedCards({ limit: FIRST_PAGE, offset: 0 });
+    if (first.length < FIRST_PAGE) return first;
+    early(first);
+    return appendPage(first, await store.getListedCards({ limit: -1, offset: FIRST_PAGE }));
+  }, []);
+  const showCards = useCallback((cards: readonly ListedCard[]) => {
+    shownOnce.current = true;
     setAllCards(cards);
     setLoadedOnce(true);
   }, []);
@@ -92,15 +114,18 @@ export function StudyCardPage() {
     void _loadCards();
   }, [_loadCards]);
 
-  const searchIndex = useMemo(() => buildSearchIndex(allCards), [allCards]);
+  // The search texts and the tag row follow the list in a render of their own, after its rows are drawn.
+  const indexedCards = useDeferredValue(allCards);
+  const searchIndex = useMemo(() => buildSearchIndex(indexedCards), [indexedCards]);
   const tags = useMemo(() => {
-    const list = collectTags(allCards);
+    const list = collectTags(indexedCards);
     logger.debug(`提取到的所有标签: ${list.join(', ')}`);
     return list;
-  }, [allCards]);
+  }, [indexedCards]);
   const shownCards = useMemo(
-    () => filterIndexed(searchIndex, selectedTag, searchText),
-    [searchIndex, selectedTag, searchText],
+    () =>
+      isFiltering(selectedTag, searchText) ? filterIndexed(searchIndex, selectedTag, searchText) : allCards,
+    [allCards, searchIndex, selectedTag, searchText],
   );
 
   const _openPage = useCallback(
@@ -112,17 +137,46 @@ export function StudyCardPage() {
   );
 
   const openAdd = useCallback(() => void _openPage((close) => <AddCardPage onClose={close} />), [_openPage]);
+
+  // The list holds no note entries or blanks; the pages get the whole card, read when it is opened.
+  const opening = useRef(false);
+  const _openCard = useCallback(
+    async (listed: ListedCard, render: (card: StudyCard, close: () => void) => ReactNode) => {
+      if (opening.current) return;
+      opening.current = true;
+      let card: StudyCard | undefined;
+      try {
+        card = await StudyDatabaseService.instance.getStudyCardById(listed.id);
+      } catch (error) {
+        overlay().showMessage(`加载失败: ${errorText(error)}`);
+        return;
+      } finally {
+        opening.current = false;
+      }
+      if (!isMounted()) return;
+      if (!card) {
+        overlay().showMessage('这张卡片已被删除');
+        void _loadCards();
+        return;
+      }
+      const opened = card;
+      await _openPage((close) => render(opened, close));
+    },
+    [_openPage, _loadCards, isMounted],
+  );
   const openDetail = useCallback(
-    (card: StudyCard) => void _openPage((close) => <CardDetailPage card={card} onClose={close} />),
-    [_openPage],
+    (listed: ListedCard) =>
+      void _openCard(listed, (card, close) => <CardDetailPage card={card} onClose={close} />),
+    [_openCard],
   );
   const openEdit = useCallback(
-    (card: StudyCard) => void _openPage((close) => <EditCardPage card={card} onClose={close} />),
-    [_openPage],
+    (listed: ListedCard) =>
+      void _openCard(listed, (card, close) => <EditCardPage card={card} onClose={close} />),
+    [_openCard],
   );
 
   const _deleteCard = useCallback(
-    async (card: StudyCard) => {
+    async (card: ListedCard) => {
       const answer = await overlay().showDialog({
         title: '确认删除',
         message: '确定要删除这张学习卡片吗？删除后无法恢复。',
@@ -143,7 +197,7 @@ export function StudyCardPage() {
     },
     [_loadCards, isMounted],
   );
-  const onDelete = useCallback((card: StudyCard) => void _deleteCard(card), [_deleteCard]);
+  const onDelete = useCallback((card: ListedCard) => void _deleteCard(card), [_deleteCard]);
 
   const onPull = useCallback(
     async (event: CustomEvent<RefresherEventDetail>) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyCard } from '../../model/StudyCard';
-import { collectTags, filterCards } from './cardListFilter';
+import { appendPage, collectTags, filterCards } from './cardListFilter';
 import { splitTags, tagPieces, validateContent, validateTags, validateTitle } from './cardRules';
 import { retentionRateText } from './cardText';
 
@@ -83,6 +83,15 @@ describe('card list filters', () => {
     ['全部', 'nothing', []],
   ])('tag %j with search %j', (tag, search, expected) => {
     expect(titles(filterCards(cards, tag, search))).toEqual(expected);
+  });
+
+  it('takes a card only once when one was added between the first page and the rest', () => {
+    const listed = (id: string) => ({ id });
+    expect(appendPage([listed('c'), listed('b')], [listed('b'), listed('a')])).toEqual([
+      listed('c'),
+      listed('b'),
+      listed('a'),
+    ]);
   });
 });
 

@@ -10,7 +10,13 @@ import { BackPriority } from '../../widgets/backPriority';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { HomeTab } from './HomeTab';
 import { pageStack } from '../../widgets/pageStack';
-import { isSecondBackPress, TAB_HOME, TAB_REVIEW, transitionDirection } from './mainPageRules';
+import {
+  isSecondBackPress,
+  TAB_HOME,
+  TAB_REVIEW,
+  TAB_STATISTICS,
+  transitionDirection,
+} from './mainPageRules';
 import { reviewReminder, studyData, type MainPageData, type ReviewReminder } from './mainPageServices';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReviewPage } from '../review/ReviewPage';
@@ -178,7 +184,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
     />,
     <StudyCardPage key="cards" />,
     <ReviewPage key={`review_page_${reviewGeneration}`} />,
-    <StatisticsPage key="statistics" />,
+    <StatisticsPage key="statistics" shown={currentTab === TAB_STATISTICS} />,
     <ProfilePage key="profile" />,
   ];
 

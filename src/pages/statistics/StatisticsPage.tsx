@@ -14,6 +14,7 @@ import { useLatestLoad } from '../../widgets/useLatestLoad';
 import { CollapsingAppBar } from '../../widgets/CollapsingAppBar';
 import { loadStatisticsData, type StatisticsData } from './loadStatistics';
 import {
+  ChartsShown,
   ForgettingCurveSection,
   RetentionSection,
   TipsSection,
@@ -23,7 +24,10 @@ import {
 import type { DayFigures } from '../../model/StudyStatistics';
 import './StatisticsPage.css';
 
-export function StatisticsPage() {
+export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
+  // Set the first time the tab shows and kept, so the charts are drawn once and stay.
+  const [chartsShown, setChartsShown] = useState(shown);
+  if (shown && !chartsShown) setChartsShown(true);
   const [today, setToday] = useState<DayFigures | null>(null);
   const [week, setWeek] = useState<readonly DayFigures[]>([]);
   const content = useRef<HTMLIonContentElement>(null);
@@ -78,11 +82,13 @@ export function StatisticsPage() {
           growing them again, and the charts never start on a zero-sized canvas.
         */}
         <div className="statistics-body" data-loading={loading} aria-hidden={loading}>
-          {today ? <TodayCard today={today} /> : null}
-          <WeekSection week={week} />
-          {week.length > 0 ? <RetentionSection week={week} /> : null}
-          <ForgettingCurveSection />
-          <TipsSection />
+          <ChartsShown value={chartsShown}>
+            {today ? <TodayCard today={today} /> : null}
+            <WeekSection week={week} />
+            {week.length > 0 ? <RetentionSection week={week} /> : null}
+            <ForgettingCurveSection />
+            <TipsSection />
+          </ChartsShown>
         </div>
       </IonContent>
     </div>

@@ -1,7 +1,7 @@
 import type { DayFigures } from '../../model/StudyStatistics';
 import { IonIcon } from '@ionic/react';
 import { albums, refresh, repeat, time, timer, trendingUp } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, use, type ReactNode } from 'react';
 import { ChartType } from './statisticsChartModel';
 import { summariseWeek } from './statisticsFigures';
 import { percentText } from '../../utils/rateText';
@@ -17,8 +17,16 @@ const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
 const ORANGE = '#FF9800';
 
+/**
+ * Whether the charts may be drawn. The page lives hidden behind the other tabs from the start; drawing its charts
+ * there would hold up the screen the learner is looking at, so they wait until the tab is first shown.
+ */
+export const ChartsShown = createContext(true);
+
 function ChartSlot(props: { children: ReactNode }) {
-  return <Suspense fallback={<div className="statistics-chart-placeholder" />}>{props.children}</Suspense>;
+  const placeholder = <div className="statistics-chart-placeholder" />;
+  if (!use(ChartsShown)) return placeholder;
+  return <Suspense fallback={placeholder}>{props.children}</Suspense>;
 }
 
 function Figure(props: { icon?: string; value: string; label: string; color: string; testId: string }) {
