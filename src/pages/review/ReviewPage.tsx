@@ -13,14 +13,13 @@ import { add, checkmarkCircle, play, refresh, time } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReviewTask } from '../../model/ReviewTask';
 import type { CardSummary } from '../../services/StudyDatabaseService';
-import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { BackHeader } from '../../widgets/BackHeader';
 import { pageStack } from '../../widgets/pageStack';
 import { startDecision } from '../../services/study/taskRules';
 import { playStaggeredEntrance } from './entrance';
-import { reviewStore } from './reviewStore';
+import { reviewListServices } from './reviewListServices';
 import {
   NOT_DUE_MESSAGE,
   PASSED_MESSAGE,
@@ -63,6 +62,7 @@ interface ListState {
  * signal, so each instance loads once on opening and again whenever something it started comes back.
  */
 export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
+  const [services] = useState(reviewListServices);
   const [state, setState] = useState<ListState>({ loading: true, tasks: [], cards: new Map() });
   const [entranceRun, setEntranceRun] = useState(0);
   const [scrolled, setScrolled] = useState(false);
@@ -86,7 +86,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
     setState((previous) => ({ ...previous, loading: true }));
     logger.info('============================== 复习任务加载开始 ==========================');
     try {
-      const { tasks, cards } = await reviewStore().getTodayReviewList();
+      const { tasks, cards } = await services.getTodayReviewList();
       // A page the main page has already replaced must neither draw nor speak.
       if (!open.current) return;
       logger.info('============================== 复习任务加载完成 ==========================');
@@ -107,7 +107,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
         cssClass: 'review-toast review-toast--red',
       });
     }
-  }, [showMessage]);
+  }, [services, showMessage]);
 
   useEffect(() => {
     open.current = true;
@@ -134,7 +134,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   }, [entranceRun]);
 
   const _startReview = async (task: ReviewTask) => {
-    const decision = startDecision(listedTask(task), platform().clock.now());
+    const decision = startDecision(listedTask(task), services.now());
     if (decision !== 'open') {
       const refusal = REFUSALS[decision];
       showMessage({
@@ -161,7 +161,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
     void _loadReviewTasks().finally(() => event.detail.complete());
   };
 
-  const now = platform().clock.now();
+  const now = services.now();
   const { loading, tasks, cards } = state;
   const headerActions = (
     <>

@@ -10,18 +10,23 @@ import {
 } from '@ionic/react';
 import { alertCircleOutline, bulb, checkmark, checkmarkCircle, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
-import { ReviewCard } from '../../model/ReviewCard';
+import type { ReviewCard } from '../../model/ReviewCard';
 import type { ReviewResult, ReviewTask } from '../../model/ReviewTask';
 import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
-import { LocalDateTime } from '../../utils/dateTimeText';
+import {
+  finishReviewSession,
+  loadReviewItems,
+  recordVerdict,
+  reviewSessionServices,
+  stepAfter,
+  type ReviewSessionServices,
+} from '../../services/reviewSession';
 import { BackPriority } from '../../widgets/backPriority';
 import { FillInBlankReviewWidget } from './FillInBlankReviewWidget';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { ITEM_KINDS, answersByTyping, flipBackText, progressText, tagChips } from './reviewItemKinds';
-import { reviewStore } from './reviewStore';
 import { BackHeader } from '../../widgets/BackHeader';
 import './ReviewSessionPage.css';
 import './reviewToast.css';
@@ -32,6 +37,8 @@ const CONTENT_STYLE: RichTextBaseStyle = { fontSize: 18, lineHeight: 1.6, color:
 
 export interface ReviewSessionPageProps {
   task: ReviewTask;
+  /** The study data, clock and refresh signal; the app's own unless a test hands in others. */
+  services?: ReviewSessionServices;
   /** Closes the page, whichever way the learner leaves. */
   onClose: () => void;
 }
@@ -48,7 +55,8 @@ interface Session {
  * The review of one task, item by item. Every marked item completes the same task again, so the task ends
  * with the last item's result while the card's counters count every item.
  */
-export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
+export function ReviewSessionPage({ task, services: given, onClose }: ReviewSessionPageProps) {
+  const [services] = useState(() => given ?? reviewSessionServices());
   const [session, setSession] = useState<Session>({
     loading: true,
     items: [],
@@ -78,9 +86,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
     open.current = true;
     const _loadReviewCards = async () => {
       try {
-        const card = await reviewStore().getStudyCardById(task.cardId);
-        if (!card) throw new Error('找不到对应的学习卡片');
-        const items = ReviewCard.fromStudyCard(card, LocalDateTime.fromDate(platform().clock.now()));
+        const { card, items } = await loadReviewItems(services, task);
         if (!open.current) return;
         setSession((previous) => ({ ...previous, items, loading: false }));
         logger.info('=== 复习卡片加载完成 ===');
@@ -106,7 +112,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
       open.current = false;
       window.clearTimeout(nextTimer.current);
     };
-  }, [task.cardId, showMessage]);
+  }, [services, task, showMessage]);
 
   // While the dialog is up, the back key closes it and nothing else.
   useEffect(() => {
@@ -115,14 +121,10 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
   }, [dialogOpen]);
 
   const _nextCard = (index: number, count: number) => {
-    if (index < count - 1) {
+    const next = stepAfter(index, count);
+    if (next.kind === 'item') {
       processing.current = false;
-      setSession((previous) => ({
-        ...previous,
-        index: previous.index + 1,
-        showingAnswer: false,
-        processing: false,
-      }));
+      setSession((previous) => ({ ...previous, index: next.index, showingAnswer: false, processing: false }));
     } else {
       setDialogOpen(true);
     }
@@ -134,7 +136,7 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
     processing.current = true;
     setSession((previous) => ({ ...previous, processing: true }));
     try {
-      await reviewStore().completeReviewTask(task.id, result);
+      await recordVerdict(services, task, result);
     } catch (error) {
       if (!open.current) return false;
       processing.current = false;
@@ -165,21 +167,12 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
     return true;
   };
 
-  const _refreshData = async () => {
-    try {
-      await reviewStore().updateDailyStatistics(platform().clock.now());
-      _sendRefreshEvents();
-    } catch (error) {
-      logger.error(`刷新数据失败: ${errorText(error)}`);
-    }
-  };
-
   const finish = async () => {
     // A second tap while the statistics are recomputed must not recompute and signal again.
     if (finishing.current) return;
     finishing.current = true;
     setDialogOpen(false);
-    await _refreshData();
+    await finishReviewSession(services);
     onClose();
   };
 
@@ -262,11 +255,6 @@ export function ReviewSessionPage({ task, onClose }: ReviewSessionPageProps) {
       </IonModal>
     </IonPage>
   );
-
-  function _sendRefreshEvents() {
-    RefreshTargetEvent.instance.notify();
-    logger.info('发送数据刷新事件');
-  }
 }
 
 function FlipCard(props: { item: ReviewCard; flipped: boolean; onFlip: () => void }) {
