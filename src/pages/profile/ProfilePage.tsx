@@ -39,7 +39,7 @@ import {
   _disableCalendarReminder,
   _enableCalendarReminder,
   type CalendarSwitchView,
-} from './calendarSwitch';
+} from '../../services/calendarSwitch';
 import { calendarSwitchServices } from './calendarSwitchServices';
 import { exportRemindersToCalendar } from './exportReminders';
 import { CollapsingAppBar } from '../../widgets/CollapsingAppBar';

@@ -3,7 +3,7 @@ import { CalendarReminderService } from '../../services/CalendarReminderService'
 import { CalendarService } from '../../services/CalendarService';
 import { CalendarSettingsService } from '../../services/CalendarSettingsService';
 import { PermissionExplanationDialog } from '../../widgets/PermissionExplanationDialog';
-import type { CalendarSwitchServices } from './calendarSwitch';
+import type { CalendarSwitchServices } from '../../services/calendarSwitch';
 
 async function explainCalendarPermission(): Promise<'confirm' | 'cancel'> {
   // Closing the dialog any other way than "去授权" changes nothing, as "取消" does.

@@ -1,5 +1,5 @@
-import { formatDateTimeText } from '../../utils/dateTimeText';
-import { errorText, logger } from '../../platform/logger';
+import { formatDateTimeText } from '../utils/dateTimeText';
+import { errorText, logger } from '../platform/logger';
 
 /** What the calendar switch's flows call: the calendar, its permission, the stored switch and the reminder sync. */
 export interface CalendarSwitchServices {

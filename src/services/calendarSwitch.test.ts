@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { logger } from '../../platform/logger';
+import { logger } from '../platform/logger';
 import {
   _checkCalendarStatus,
   _disableCalendarReminder,
