@@ -3,6 +3,7 @@ import { Component, useCallback, useEffect, useState, type ErrorInfo, type React
 import { AppStartPage } from './pages/startup/AppStartPage';
 import { MainStudyPage } from './pages/home/MainStudyPage';
 import { errorText, logger } from './platform/logger';
+import { startDailyUpkeep } from './services/dailyUpkeep';
 import { OverlayHost } from './widgets/OverlayHost';
 import { PageStackHost } from './widgets/PageStackHost';
 import { UpdatePrompt } from './widgets/UpdatePrompt';
@@ -23,6 +24,8 @@ export function MyApp() {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';
   }, []);
+
+  useEffect(() => (root === 'main' ? startDailyUpkeep() : undefined), [root]);
 
   return (
     <AppErrorBoundary>

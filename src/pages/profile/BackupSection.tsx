@@ -1,7 +1,6 @@
 import { IonActionSheet, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { chevronForward, cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { requestDurableStorage } from '../../platform/durableStorage';
 import { saveBinaryFile } from '../../platform/fileSave';
 import {
   BackupFileRefusedError,
@@ -11,13 +10,10 @@ import {
   type CheckedBackup,
 } from '../../services/BackupService';
 import { overlay } from '../../services/overlay';
-import { noticeRefusedDurableStorage } from '../../services/storageNotice';
 import { errorText, logger } from '../../platform/logger';
 import { DateUtil } from '../../utils/DateUtil';
 
 type Busy = 'export' | 'restore' | null;
-
-const DAILY_BACKUP_DELAY_MS = 5000;
 
 export function automaticBackupLabel(backup: AutomaticBackup): string {
   return `${DateUtil.formatDateTime(backup.takenAt)} ${backup.reason === 'daily' ? '每日自动备份' : '恢复前自动备份'}`;
@@ -101,13 +97,8 @@ export function BackupSection() {
 
   useEffect(() => {
     mounted.current = true;
-    // The main page has just opened. The day's automatic backup reads the whole database, so it waits
-    // until the first screens have had theirs.
-    const dailyBackup = setTimeout(() => void BackupService.instance.runDailyBackup(), DAILY_BACKUP_DELAY_MS);
-    void noticeRefusedDurableStorage(requestDurableStorage());
     return () => {
       mounted.current = false;
-      clearTimeout(dailyBackup);
     };
   }, []);
 
