@@ -7,7 +7,19 @@ export default defineConfig({
   plugins: [react(), installableApp(), contentSecurityPolicyPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // Ionic's components register themselves only when the React wrapper of one is drawn, so the modules
+      // of those the app never draws can go; without this every one of them is bundled.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
   server: { port: 5173 },
   preview: { port: 4173 },
 });

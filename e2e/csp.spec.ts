@@ -63,6 +63,11 @@ test.describe('the console guard', () => {
       report: /Content-Security-Policy violation: script-src-attr blocked inline/,
     },
     {
+      what: 'an element the build left undefined',
+      cause: () => void document.body.append(document.createElement('ion-left-out')),
+      report: /undefined element: <ion-left-out> in body/,
+    },
+    {
       what: 'a console error',
       cause: () => console.error('未预期的错误'),
       report: /console error: 未预期的错误/,

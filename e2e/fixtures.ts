@@ -69,8 +69,8 @@ export interface AppFixture {
 }
 
 /**
- * Fails the test on any Content-Security-Policy violation, uncaught page error or console error, except the
- * console errors the test says it causes.
+ * Fails the test on any Content-Security-Policy violation, uncaught page error, UI element left undefined or
+ * console error, except the console errors the test says it causes.
  */
 export interface ConsoleGuard {
   /** The test causes console errors (or uncaught errors) whose text matches `pattern`. */
@@ -81,7 +81,7 @@ export interface ConsoleGuard {
 
 declare global {
   interface Window {
-    __wenguPolicyViolation?: (text: string) => void;
+    __wenguProblem?: (text: string) => void;
   }
 }
 
@@ -98,18 +98,35 @@ export function createConsoleGuard(): { guard: ConsoleGuard; problems: string[] 
   const guard: ConsoleGuard = {
     expectError: (pattern) => void expected.push(pattern),
     async watch(context) {
-      // The event reaches the page even when the browser's own console line is worded differently.
-      await context.exposeBinding('__wenguPolicyViolation', ({ page }, text: string) =>
-        problems.push(`Content-Security-Policy violation: ${text} (${page?.url() ?? 'worker'})`),
+      await context.exposeBinding('__wenguProblem', ({ page }, text: string) =>
+        problems.push(`${text} (${page?.url() ?? 'worker'})`),
       );
-      await context.addInitScript(() =>
+      await context.addInitScript(() => {
+        const report = (text: string) => window.__wenguProblem?.(text);
+        // The event reaches the page even when the browser's own console line is worded differently.
         document.addEventListener('securitypolicyviolation', (event) =>
-          window.__wenguPolicyViolation?.(
-            `${event.violatedDirective} blocked ${event.blockedURI} at ` +
+          report(
+            `Content-Security-Policy violation: ${event.violatedDirective} blocked ${event.blockedURI} at ` +
               `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`,
           ),
-        ),
-      );
+        );
+        // An element of the UI library whose definition the build left out shows as nothing at all.
+        const undefinedTags = new Set<string>();
+        let pending = 0;
+        const look = () => {
+          pending = 0;
+          for (const element of document.querySelectorAll(':not(:defined)')) {
+            const tag = element.localName;
+            if (undefinedTags.has(tag) || customElements.get(tag)) continue;
+            undefinedTags.add(tag);
+            report(`undefined element: <${tag}> in ${element.parentElement?.localName ?? 'the page'}`);
+          }
+        };
+        new MutationObserver(() => {
+          // Given a moment, since a library defines its elements just as it draws them.
+          pending ||= window.setTimeout(look, 100);
+        }).observe(document, { childList: true, subtree: true });
+      });
       context.on('console', (message) => {
         if (message.type() !== 'error') return;
         const text = message.text();
