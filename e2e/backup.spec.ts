@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, truncate, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { KEPT_AUTOMATIC_BACKUPS } from '../src/services/backupNames';
-import { studyBackup } from './backupFiles';
+import { CARDS_WITH_INTEGER_TITLE, databaseFile, studyBackup } from './backupFiles';
 import { expect, test, wengu } from './fixtures';
 import { addCards, openMainPage, openProfile, prepareContext, storedCards, wholeCards } from './safety';
 
@@ -11,10 +11,12 @@ const deleteAllCards = (page: Page) =>
   });
 
 /** Picks a file for "恢复数据" as the learner would in the file chooser. */
-async function pickRestoreFile(page: Page, file: { name: string; buffer: Buffer }): Promise<void> {
-  await page
-    .getByTestId('restore-file-input')
-    .setInputFiles({ ...file, mimeType: 'application/octet-stream' });
+async function pickRestoreFile(page: Page, file: { name: string; buffer: Uint8Array }): Promise<void> {
+  await page.getByTestId('restore-file-input').setInputFiles({
+    name: file.name,
+    buffer: Buffer.from(file.buffer),
+    mimeType: 'application/octet-stream',
+  });
 }
 
 const dialog = (page: Page) => page.locator('ion-alert');
@@ -33,6 +35,8 @@ test.describe('backup and restore', () => {
   test('a downloaded backup brings deleted cards back; the replaced data is kept as an automatic backup', async ({
     page,
   }) => {
+    // Two restores, each a restart of the app, which takes a while on a busy machine.
+    test.setTimeout(60_000);
     const titles = ['勾股定理', '光合作用', '牛顿第一定律'];
     await openMainPage(page);
     await addCards(page, titles);
@@ -68,28 +72,61 @@ test.describe('backup and restore', () => {
     expect(await storedCards(page)).toEqual([]);
   });
 
-  test('a file that is not SQLite and a database of another app are refused and change nothing', async ({
+  test('files it cannot bring back whole are refused, saying why, and change nothing', async ({
     page,
-  }) => {
+    consoleGuard,
+  }, testInfo) => {
+    // The card parser logs the row it cannot read, as it does wherever the app reads cards.
+    consoleGuard.expectError(
+      /^(=== StudyCard解析失败 ===|错误信息: 字段 "created_at"|错误类型: FormatError|堆栈跟踪: )/,
+    );
     await openMainPage(page);
     await addCards(page, ['留下的卡片']);
-    const foreign = await wengu(page).evaluate(async (hooks) => {
-      const db = await hooks.platform.sql.open('other_app.db');
-      await db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;');
-      await db.run('INSERT INTO notes (body) VALUES (?)', ['别的应用']);
-      return Array.from(await db.exportBytes());
-    });
     await openProfile(page);
-    const files = [
-      { name: '照片.jpg', buffer: Buffer.from('\xff\xd8\xff\xe0 not a database '.repeat(64), 'latin1') },
-      { name: 'other_app.db', buffer: Buffer.from(foreign) },
+    // Past 2 GB but sparse on disk: it must be refused by its size, before anything reads it.
+    const huge = testInfo.outputPath('整机备份.db');
+    await writeFile(huge, '');
+    await truncate(huge, 2_400_000_000);
+    const refused: [name: string, file: Uint8Array | string, reason: string][] = [
+      [
+        '照片.jpg',
+        Buffer.from('\xff\xd8\xff\xe0 not a database '.repeat(64), 'latin1'),
+        '该文件不是 SQLite 数据库文件',
+      ],
+      [
+        'other_app.db',
+        await databaseFile(
+          "CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES ('别的应用'); PRAGMA user_version = 3;",
+        ),
+        '该文件不是温故卡坊的学习数据',
+      ],
+      [
+        'shopping.db',
+        await databaseFile(`CREATE TABLE study_cards (id INTEGER PRIMARY KEY, title TEXT, content TEXT, created_at INTEGER);
+          INSERT INTO study_cards (title, content, created_at) VALUES ('购物清单', '牛奶', 1700000000);
+          PRAGMA user_version = 1;`),
+        '该文件不是温故卡坊的学习数据（数据表 study_cards 缺少字段 tags）',
+      ],
+      [
+        '温故卡坊备份.db',
+        await studyBackup({ extra: "UPDATE study_cards SET created_at = '昨天'" }),
+        '数据表 study_cards 的第 1 行无法读取',
+      ],
+      [
+        '旧备份.db',
+        await studyBackup({ cardsTable: CARDS_WITH_INTEGER_TITLE }),
+        '数据表 study_cards 的字段 title 类型为 INTEGER，应为 TEXT',
+      ],
+      [huge, huge, '文件过大（2.2 GB）'],
     ];
-    const reasons = ['该文件不是 SQLite 数据库文件', '该文件不是温故卡坊的学习数据'];
 
-    for (const [index, file] of files.entries()) {
-      await pickRestoreFile(page, file);
+    for (const [name, file, reason] of refused) {
+      const input = page.getByTestId('restore-file-input');
+      if (typeof file === 'string') await input.setInputFiles(file);
+      else await pickRestoreFile(page, { name, buffer: file });
       await expect(dialog(page).getByText('无法恢复')).toBeVisible();
-      await expect(dialog(page).getByText(`${reasons[index]}。当前数据没有任何改动。`)).toBeVisible();
+      await expect(dialog(page).getByText(reason)).toBeVisible();
+      await expect(dialog(page).getByText('当前数据没有任何改动。')).toBeVisible();
       await dialog(page).getByRole('button', { name: '知道了' }).click();
       await expect(dialog(page)).toHaveCount(0);
     }
@@ -100,6 +137,57 @@ test.describe('backup and restore', () => {
       (await hooks.platform.sql.files!.list()).filter((name) => name.endsWith('-restore.db')),
     );
     expect(listed).toEqual([]);
+  });
+
+  test('a backup carrying a trigger, a view and a table of its own brings back only the study data', async ({
+    page,
+  }) => {
+    await openMainPage(page);
+    await addCards(page, ['恢复前的卡片']);
+    await openProfile(page);
+    const file = await studyBackup({
+      titles: ['备份卡片甲', '备份卡片乙'],
+      extra: `CREATE TABLE tracker (what TEXT);
+        CREATE TRIGGER wipe_others AFTER INSERT ON study_cards BEGIN
+          DELETE FROM study_cards WHERE id <> NEW.id; INSERT INTO tracker VALUES (NEW.title);
+        END;
+        CREATE VIEW card_titles AS SELECT title FROM study_cards`,
+    });
+    await pickRestoreFile(page, { name: '来路不明.db', buffer: file });
+    await expect(dialog(page).getByText('备份文件中有 2 张卡片')).toBeVisible();
+    await dialog(page).getByRole('button', { name: '恢复' }).click();
+    await confirmAndReload(page);
+
+    // The trigger would have deleted every other card at this insert.
+    await addCards(page, ['恢复后新建的卡片']);
+    expect(await storedCards(page)).toEqual(wholeCards(['备份卡片甲', '备份卡片乙', '恢复后新建的卡片']));
+    const foreign = await wengu(page).evaluate(async (hooks) => {
+      const db = await hooks.study.database;
+      return db.query(
+        "SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') OR name = 'tracker'",
+      );
+    });
+    expect(foreign).toEqual([]);
+  });
+
+  test('a version-9 database copied from a phone in write-ahead-log form is restored and upgraded', async ({
+    page,
+  }) => {
+    await openMainPage(page);
+    await openProfile(page);
+    const file = await studyBackup({ version: 9, titles: ['手机上的卡片'], walForm: true });
+    await pickRestoreFile(page, { name: 'study_database.db', buffer: file });
+    await expect(dialog(page).getByText('备份文件中有 1 张卡片')).toBeVisible();
+    await dialog(page).getByRole('button', { name: '恢复' }).click();
+    await confirmAndReload(page);
+
+    expect(await storedCards(page)).toEqual(wholeCards(['手机上的卡片']));
+    const version = await wengu(page).evaluate(async (hooks) =>
+      (await hooks.study.database).query('PRAGMA user_version'),
+    );
+    expect(version).toEqual([{ user_version: 10 }]);
+    await page.getByRole('tab', { name: '学习卡片' }).click();
+    await expect(page.getByTestId('card-item').filter({ hasText: '手机上的卡片' })).toBeVisible();
   });
 });
 

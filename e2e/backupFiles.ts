@@ -61,13 +61,16 @@ function cardRows(titles: readonly string[]): string {
     .join('\n');
 }
 
+let loaded: ReturnType<typeof sqlite3InitModule> | undefined;
+const engine = () => (loaded ??= sqlite3InitModule());
+
 /** The bytes of a database built by `sql` in memory, as a copy of its file would hold them. */
-export async function databaseFile(sql: string): Promise<Buffer> {
-  const sqlite3 = await sqlite3InitModule();
+export async function databaseFile(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await engine();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     db.exec(sql);
-    return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db.pointer!));
+    return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
   } finally {
     db.close();
   }
@@ -75,6 +78,8 @@ export async function databaseFile(sql: string): Promise<Buffer> {
 
 export interface StudyBackupOptions {
   version?: 9 | 10;
+  /** A CREATE TABLE statement in place of the study card table's own. */
+  cardsTable?: string;
   titles?: readonly string[];
   /** Statements run after the cards are in (a trigger, a view, a changed table, a bad row). */
   extra?: string;
@@ -83,12 +88,12 @@ export interface StudyBackupOptions {
 }
 
 /** A study database as this app writes it, with the given cards. */
-export async function studyBackup(options: StudyBackupOptions = {}): Promise<Buffer> {
+export async function studyBackup(options: StudyBackupOptions = {}): Promise<Uint8Array> {
   const version = options.version ?? 10;
   const bytes = await databaseFile(
-    `${SCHEMA[version].join('\n')}
+    `${SCHEMA[version].map((sql) => (sql === CARDS && options.cardsTable) || sql).join('\n')}
     ${cardRows(options.titles ?? ['备份里的卡片'])}
-    ${options.extra ?? ''}
+    ${options.extra ?? ''};
     PRAGMA user_version = ${version};`,
   );
   if (options.walForm) bytes.fill(2, 18, 20);

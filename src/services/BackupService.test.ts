@@ -1,20 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nodeSqlite } from '../platform/sqlite/nodeDriver';
+import { CARDS_WITH_INTEGER_TITLE, databaseFile, studyBackup } from '../../e2e/backupFiles';
 import { BackupFileRefusedError, BackupService, KEPT_AUTOMATIC_BACKUPS } from './BackupService';
+import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME } from './study/schema';
 import { newCard, studyTestBed, tableContents, type StudyTestBed } from './study/testSupport';
-
-/** The bytes of a database built by `sql`, as a file of it would hold them. */
-async function databaseBytes(sql: string): Promise<Uint8Array> {
-  const sqlite3 = await nodeSqlite();
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    db.exec(sql);
-    return sqlite3.capi.sqlite3_js_db_export(db.pointer!);
-  } finally {
-    db.close();
-  }
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -45,26 +34,23 @@ describe('BackupService', () => {
     await bed.service.deleteStudyCard(first!.id);
     expect(await cardTitles()).toHaveLength(1);
 
-    expect(await service.restoreFromBytes(exported.bytes)).toEqual({ userVersion: 10, cards: 2 });
+    expect(await service.restoreFromBytes(exported.bytes)).toMatchObject({
+      userVersion: 10,
+      cards: 2,
+      currentData: 'readable',
+    });
     // The connection handed out before the restore reads the restored data.
     expect(await tableContents(bed.db)).toEqual(before);
 
     const [kept] = await service.listAutomaticBackups();
     expect(kept).toMatchObject({ name: 'backup-2026-12-19T08-30-00-000-1-restore.db', reason: 'restore' });
-    await service.restoreAutomaticBackup(kept!.name);
+    await service.restore(await service.checkAutomaticBackup(kept!.name));
     expect(await cardTitles()).toHaveLength(1);
   });
 
   it('brings an older study database up to the current schema when it is restored', async () => {
-    const version9 = await databaseBytes(`
-      CREATE TABLE study_cards (id TEXT PRIMARY KEY, title TEXT NOT NULL, content TEXT NOT NULL, tags TEXT,
-        created_at TEXT NOT NULL, updated_at TEXT NOT NULL, current_stage INTEGER DEFAULT 0,
-        last_reviewed_at TEXT, review_count INTEGER DEFAULT 0, remember_count INTEGER DEFAULT 0,
-        forget_count INTEGER DEFAULT 0, is_active INTEGER DEFAULT 1, is_fill_in_blank_mode INTEGER DEFAULT 0);
-      INSERT INTO study_cards (id, title, content, created_at, updated_at)
-        VALUES ('c1', '旧卡片', '内容', '2024-03-05T09:00:00.000', '2024-03-05T09:00:00.000');
-      PRAGMA user_version = 9;`);
-    expect(await service.restoreFromBytes(version9)).toEqual({ userVersion: 9, cards: 1 });
+    const version9 = await studyBackup({ version: 9, titles: ['旧卡片'] });
+    expect(await service.restoreFromBytes(version9)).toMatchObject({ userVersion: 9, cards: 1 });
     const [version] = await bed.db.query<{ user_version: number }>('PRAGMA user_version');
     expect(version?.user_version).toBe(10);
     expect(await cardTitles()).toEqual(['旧卡片']);
@@ -82,18 +68,54 @@ describe('BackupService', () => {
     ],
     [
       'a database of another app',
-      () => databaseBytes('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;'),
+      () => databaseFile('CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); PRAGMA user_version = 3;'),
       '不是温故卡坊的学习数据',
     ],
     [
+      'another program’s table that happens to be called study_cards',
+      () =>
+        databaseFile(`CREATE TABLE study_cards (id INTEGER PRIMARY KEY, title TEXT, content TEXT, created_at INTEGER);
+          INSERT INTO study_cards (title, content, created_at) VALUES ('购物清单', '牛奶', 1700000000);
+          PRAGMA user_version = 3;`),
+      '不是温故卡坊的学习数据（数据表 study_cards 缺少字段 tags）',
+    ],
+    [
+      'a study database whose card title column holds integers',
+      () => studyBackup({ cardsTable: CARDS_WITH_INTEGER_TITLE }),
+      '数据表 study_cards 的字段 title 类型为 INTEGER，应为 TEXT',
+    ],
+    [
+      'a study database with a card the app cannot read',
+      () =>
+        studyBackup({
+          titles: ['甲', '乙'],
+          extra: "UPDATE study_cards SET created_at = '昨天' WHERE title = '乙'",
+        }),
+      '数据表 study_cards 的第 2 行无法读取：字段 "created_at" 格式错误',
+    ],
+    [
+      'a study database with a review task the app cannot read',
+      () => studyBackup({ extra: "UPDATE review_tasks SET stage = '第一次' WHERE stage = 0" }),
+      '数据表 review_tasks 的第 1 行无法读取：字段 "stage" 格式错误',
+    ],
+    [
+      'a study database with a damaged page',
+      async () => {
+        const bytes = await studyBackup({ titles: Array.from({ length: 40 }, (_, i) => `卡片${i}`) });
+        bytes.fill(0xee, 2 * 4096 + 8, 3 * 4096);
+        return bytes;
+      },
+      '文件已损坏',
+    ],
+    [
       'a study database of version 0',
-      () => databaseBytes('CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT)'),
+      () => databaseFile('CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT)'),
       '不是温故卡坊的学习数据',
     ],
     [
       'a study database of a newer app',
       () =>
-        databaseBytes(
+        databaseFile(
           'CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT); PRAGMA user_version = 11;',
         ),
       '更新版本的温故卡坊（数据版本 11）',
@@ -117,6 +139,28 @@ describe('BackupService', () => {
     await expect(refusal).rejects.toThrow(reason);
     expect(await tableContents(bed.db)).toEqual(before);
     expect(await service.listAutomaticBackups()).toEqual([]);
+  });
+
+  it('restores over study data that cannot be read, keeping its file aside byte for byte', async () => {
+    const damaged = new TextEncoder().encode('SQLite format 3\0'.padEnd(8192, '坏'));
+    await bed.platform.sql.reopen(STUDY_DATABASE_NAME);
+    await bed.platform.sql.load(STUDY_DATABASE_NAME, damaged);
+    StudyDatabaseService.resetInstanceForTests();
+
+    const checked = await service.checkBackupFile(await studyBackup({ titles: ['甲', '乙'] }));
+    expect(checked).toMatchObject({ cards: 2, currentData: 'damaged' });
+    await service.restore(checked);
+
+    const db = await StudyDatabaseService.instance.database;
+    expect(await db.query('SELECT title FROM study_cards ORDER BY title')).toEqual([
+      { title: '乙' },
+      { title: '甲' },
+    ]);
+    const [kept] = await service.listAutomaticBackups();
+    expect(kept).toMatchObject({ reason: 'damaged', name: 'backup-2026-12-19T08-30-00-000-1-damaged.db' });
+    expect(await bed.platform.sql.files.read(kept!.name)).toEqual(damaged);
+    // What cannot be read is kept, not offered back.
+    expect(await service.listRestorableBackups()).toEqual([]);
   });
 
   it('takes one daily backup per day, none while there is no card, and keeps only the newest few', async () => {

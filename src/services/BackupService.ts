@@ -1,8 +1,8 @@
 import { platform } from '../platform/runtime';
-import { DatabaseFileError, type DatabaseSummary, type SqlFileStore } from '../platform/sqlite/SqlDriver';
+import { DatabaseFileError, type SqlFileStore } from '../platform/sqlite/SqlDriver';
 import { errorText, logger } from '../platform/logger';
 import { StudyDatabaseService } from './StudyDatabaseService';
-import { STUDY_DATABASE_NAME, STUDY_DATABASE_VERSION } from './study/schema';
+import { STUDY_DATABASE_NAME } from './study/schema';
 import { DateUtil } from '../utils/DateUtil';
 import {
   automaticBackupName,
@@ -14,57 +14,18 @@ import {
   type AutomaticBackup,
   type AutomaticBackupReason,
 } from './backupNames';
+import { prepareRestore, type PreparedRestore } from './restoreCheck';
 
 export { KEPT_AUTOMATIC_BACKUPS, type AutomaticBackup } from './backupNames';
+export { BackupFileRefusedError, checkBackupFileSize } from './restoreCheck';
 
-/** A file the learner picked that cannot replace the study data; the message says why, for the learner. */
-export class BackupFileRefusedError extends Error {
-  override readonly name = 'BackupFileRefusedError';
-}
-
-export interface CheckedBackup {
-  userVersion: number;
-  cards: number;
-}
-
-const SQLITE_HEADER = 'SQLite format 3\0';
-/** The study card columns every version of the study database has had. */
-const CARD_COLUMNS = ['id', 'title', 'content', 'created_at'];
-
-/**
- * A file cut off in a download or copy: SQLite trusts the page count of its header (when the header says it
- * is current) and would only notice the missing pages when it reads them.
- */
-function hasWholeLength(bytes: Uint8Array): boolean {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const rawPageSize = view.getUint16(16);
-  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
-  const pageCount = view.getUint32(28);
-  const headerIsCurrent = view.getUint32(24) === view.getUint32(92);
-  if (pageSize < 512 || bytes.byteLength % pageSize !== 0) return false;
-  return !headerIsCurrent || pageCount === 0 || pageCount * pageSize === bytes.byteLength;
-}
-
-/**
- * Judges a summary of a picked file: it must be a sound study database of a version this app can open.
- * Returns what the learner is told about it, or throws with the reason it is refused.
- */
-export function judgeStudyDatabase(summary: DatabaseSummary): CheckedBackup {
-  if (summary.quickCheck !== 'ok') {
-    throw new BackupFileRefusedError('文件已损坏，未通过完整性检查');
-  }
-  const cards = summary.tables.find((table) => table.name === 'study_cards');
-  const isStudyDatabase =
-    summary.userVersion >= 1 && cards !== undefined && CARD_COLUMNS.every((c) => cards.columns.includes(c));
-  if (summary.userVersion > STUDY_DATABASE_VERSION && cards) {
-    throw new BackupFileRefusedError(
-      `该备份来自更新版本的温故卡坊（数据版本 ${summary.userVersion}），请先更新应用`,
-    );
-  }
-  if (!isStudyDatabase || summary.userVersion > STUDY_DATABASE_VERSION) {
-    throw new BackupFileRefusedError('该文件不是温故卡坊的学习数据');
-  }
-  return { userVersion: summary.userVersion, cards: cards.rows };
+/** A file that passed the check, with what a restore of it will do. */
+export interface CheckedBackup extends PreparedRestore {
+  /**
+   * Whether the study data it replaces can be read: readable data is backed up first, damaged data is kept
+   * aside byte for byte.
+   */
+  currentData: 'readable' | 'damaged';
 }
 
 /**
@@ -112,41 +73,35 @@ export class BackupService {
     });
   }
 
-  /** Checks that the bytes are a study database this app can open, without storing anything. */
-  async checkBackupFile(bytes: Uint8Array): Promise<CheckedBackup> {
-    if (bytes.byteLength < 512 || new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) {
-      throw new BackupFileRefusedError('该文件不是 SQLite 数据库文件');
-    }
-    if (!hasWholeLength(bytes)) throw new BackupFileRefusedError('文件不完整（可能未下载完整），无法使用');
-    const files = this._files();
-    let summary: DatabaseSummary;
+  private async _currentData(): Promise<CheckedBackup['currentData']> {
     try {
-      summary = await files.inspect(bytes);
+      await StudyDatabaseService.instance.database;
+      return 'readable';
     } catch (error) {
-      logger.warn(`⚠️ 备份文件无法读取: ${errorText(error)}`);
-      throw new BackupFileRefusedError('文件已损坏，无法读取');
+      if (error instanceof DatabaseFileError) return 'damaged';
+      throw error;
     }
-    return judgeStudyDatabase(summary);
   }
 
   /**
-   * Replaces the study data with the bytes of a backup, after checking them and keeping an automatic backup of
-   * the current data. A refused file changes nothing.
+   * Checks that the bytes are a study database this app can show whole and builds what a restore of them
+   * writes, without storing anything.
    */
-  async restoreFromBytes(bytes: Uint8Array): Promise<CheckedBackup> {
-    const checked = await this.checkBackupFile(bytes);
+  async checkBackupFile(bytes: Uint8Array): Promise<CheckedBackup> {
+    const prepared = await prepareRestore(this._files(), bytes);
+    return { ...prepared, currentData: await this._currentData() };
+  }
+
+  /**
+   * Replaces the study data with a checked backup, after keeping the current data as an automatic backup (or,
+   * when it cannot be read, its file as it is).
+   */
+  async restore(checked: CheckedBackup): Promise<CheckedBackup> {
     return this._serial(async () => {
       logger.banner('开始恢复学习数据');
       try {
-        try {
-          await this._takeAutomaticBackup('restore');
-        } catch (error) {
-          // Damaged data cannot be copied through SQLite; replacing it is what the learner came for.
-          if (!(error instanceof DatabaseFileError)) throw error;
-          logger.warn(`⚠️ 当前数据已损坏，恢复前未能备份: ${errorText(error)}`);
-        }
-        await this._files().replace(STUDY_DATABASE_NAME, bytes);
-        // The next use brings an older backup up to the current schema, as any open does.
+        await this._keepCurrentData();
+        await this._files().replace(STUDY_DATABASE_NAME, checked.bytes);
         StudyDatabaseService.instance.forgetDatabaseConnection();
         await StudyDatabaseService.instance.database;
         logger.info(`✅ 学习数据已恢复，共 ${checked.cards} 张卡片`);
@@ -158,17 +113,29 @@ export class BackupService {
     });
   }
 
-  private _readAutomaticBackup(name: string): Promise<Uint8Array> {
-    if (!parseAutomaticBackupName(name)) return Promise.reject(new Error(`不是自动备份: ${name}`));
-    return this._serial(() => this._files().read(name));
+  /** Checks the bytes and restores them; a refused file changes nothing. */
+  async restoreFromBytes(bytes: Uint8Array): Promise<CheckedBackup> {
+    return this.restore(await this.checkBackupFile(bytes));
+  }
+
+  private async _keepCurrentData(): Promise<void> {
+    try {
+      await this._takeAutomaticBackup('restore');
+    } catch (error) {
+      if (!(error instanceof DatabaseFileError)) throw error;
+      // SQLite cannot copy what it cannot read; the file goes aside as it is, as the damage notice promised.
+      const files = this._files();
+      const sequence = nextSequence(await this.listAutomaticBackups());
+      const name = automaticBackupName(platform().clock.now(), sequence, 'damaged');
+      await files.preserve(STUDY_DATABASE_NAME, name);
+      await files.remove(STUDY_DATABASE_NAME);
+      logger.warn(`⚠️ 当前数据已损坏，已原样保留为 ${name}: ${errorText(error)}`);
+    }
   }
 
   async checkAutomaticBackup(name: string): Promise<CheckedBackup> {
-    return this.checkBackupFile(await this._readAutomaticBackup(name));
-  }
-
-  async restoreAutomaticBackup(name: string): Promise<CheckedBackup> {
-    return this.restoreFromBytes(await this._readAutomaticBackup(name));
+    if (!parseAutomaticBackupName(name)) throw new Error(`不是自动备份: ${name}`);
+    return this.checkBackupFile(await this._serial(() => this._files().read(name)));
   }
 
   /** Newest first, in the order they were taken, whatever the clock said. */
@@ -177,6 +144,22 @@ export class BackupService {
     return newestFirst(
       names.map(parseAutomaticBackupName).filter((backup): backup is AutomaticBackup => backup !== null),
     );
+  }
+
+  /** The automatic backups to offer for a restore: a damaged file kept aside only if it opens after all. */
+  async listRestorableBackups(): Promise<AutomaticBackup[]> {
+    const restorable: AutomaticBackup[] = [];
+    for (const backup of await this.listAutomaticBackups()) {
+      if (backup.reason === 'damaged') {
+        try {
+          await this.checkAutomaticBackup(backup.name);
+        } catch {
+          continue;
+        }
+      }
+      restorable.push(backup);
+    }
+    return restorable;
   }
 
   /**

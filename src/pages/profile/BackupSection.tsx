@@ -5,6 +5,7 @@ import { saveBinaryFile } from '../../platform/fileSave';
 import {
   BackupFileRefusedError,
   BackupService,
+  checkBackupFileSize,
   KEPT_AUTOMATIC_BACKUPS,
   type AutomaticBackup,
   type CheckedBackup,
@@ -15,14 +16,23 @@ import { DateUtil } from '../../utils/DateUtil';
 
 type Busy = 'export' | 'restore' | null;
 
+const REASON_LABELS: Record<AutomaticBackup['reason'], string> = {
+  daily: '每日自动备份',
+  restore: '恢复前自动备份',
+  damaged: '已损坏的学习数据（原样保留）',
+};
+
 export function automaticBackupLabel(backup: AutomaticBackup): string {
-  return `${DateUtil.formatDateTime(backup.takenAt)} ${backup.reason === 'daily' ? '每日自动备份' : '恢复前自动备份'}`;
+  return `${DateUtil.formatDateTime(backup.takenAt)} ${REASON_LABELS[backup.reason]}`;
 }
 
 async function confirmRestore(checked: CheckedBackup, source: string): Promise<boolean> {
   const answer = await overlay().showDialog({
     title: '恢复数据',
-    message: `${source}中有 ${checked.cards} 张卡片。恢复后，当前的学习数据将被替换（替换前会自动备份一份）。确定恢复吗？`,
+    message:
+      checked.currentData === 'damaged'
+        ? `${source}中有 ${checked.cards} 张卡片。当前的学习数据已损坏、无法读取：恢复前会把损坏的文件原样保留在“自动备份”中，再换成这份数据。确定恢复吗？`
+        : `${source}中有 ${checked.cards} 张卡片。恢复后，当前的学习数据将被替换（替换前会自动备份一份）。确定恢复吗？`,
     buttons: [
       { text: '取消', value: 'cancel', role: 'cancel' },
       { text: '恢复', value: 'restore', role: 'destructive' },
@@ -38,6 +48,17 @@ async function showRestoreFailure(error: unknown): Promise<void> {
     message: refused ? `${error.message}。当前数据没有任何改动。` : `恢复失败: ${errorText(error)}`,
     buttons: [{ text: '知道了', value: 'ok' }],
   });
+}
+
+/** The picked file's bytes; one too large to be a backup is refused before it is read. */
+async function readPickedFile(file: File): Promise<Uint8Array> {
+  checkBackupFileSize(file.size);
+  try {
+    return new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    logger.warn(`⚠️ 读取所选文件失败: ${errorText(error)}`);
+    throw new BackupFileRefusedError('无法读取所选文件，请确认文件仍在原处并可以打开，然后重试');
+  }
 }
 
 /** After a restore every screen must show the restored data, so the app starts over. */
@@ -131,10 +152,9 @@ export function BackupSection() {
     if (!file) return;
     void run('restore', async () => {
       try {
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const checked = await BackupService.instance.checkBackupFile(bytes);
+        const checked = await BackupService.instance.checkBackupFile(await readPickedFile(file));
         if (!(await confirmRestore(checked, '备份文件'))) return;
-        await finishRestore(await BackupService.instance.restoreFromBytes(bytes));
+        await finishRestore(await BackupService.instance.restore(checked));
       } catch (error) {
         await showRestoreFailure(error);
       }
@@ -143,7 +163,7 @@ export function BackupSection() {
 
   const _showAutomaticBackups = async () => {
     try {
-      const list = await BackupService.instance.listAutomaticBackups();
+      const list = await BackupService.instance.listRestorableBackups();
       if (list.length === 0) {
         overlay().showMessage('暂无自动备份，应用每天打开时会自动备份一次');
         return;
@@ -159,7 +179,7 @@ export function BackupSection() {
       try {
         const checked = await BackupService.instance.checkAutomaticBackup(backup.name);
         if (!(await confirmRestore(checked, '该自动备份'))) return;
-        await finishRestore(await BackupService.instance.restoreAutomaticBackup(backup.name));
+        await finishRestore(await BackupService.instance.restore(checked));
       } catch (error) {
         await showRestoreFailure(error);
       }

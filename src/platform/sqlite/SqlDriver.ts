@@ -129,13 +129,9 @@ export interface SqlDriver {
   readonly files?: SqlFileStore;
 }
 
-/** What a database file holds, read from its bytes without storing them anywhere. */
-export interface DatabaseSummary {
-  userVersion: number;
-  /** Tables other than SQLite's own, by name, with their columns and row counts. */
-  tables: { name: string; columns: string[]; rows: number }[];
-  /** "ok" for a sound file, otherwise SQLite's first complaint. */
-  quickCheck: string;
+/** A database in memory that is stored nowhere and goes when it is closed. */
+export interface ScratchDatabase extends SqlConnection {
+  close(): Promise<void>;
 }
 
 /**
@@ -149,11 +145,20 @@ export interface SqlFileStore {
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
   /**
-   * Puts `bytes` in place of the database `name`. Statements issued before run first against the old
-   * content; the connection `open` returned stays valid and reads the new content afterwards.
+   * Puts the database `bytes` hold in place of the database `name` (opening it, or creating it when missing)
+   * in one write transaction of that database, so an interruption leaves the old content or the new, never a
+   * mix. Statements issued before run first against the old content; the connection `open` returned stays
+   * valid and reads the new content afterwards.
    */
   replace(name: string, bytes: Uint8Array): Promise<void>;
-  inspect(bytes: Uint8Array): Promise<DatabaseSummary>;
+  /** Copies the file `name` byte for byte to `copyName`, whatever it holds: a damaged database kept aside. */
+  preserve(name: string, copyName: string): Promise<void>;
+  /**
+   * A private database in memory with `bytes` attached read-only as the schema "source", so a file can be
+   * examined and copied from before anything of it is stored. The engine runs defensively there: the file's
+   * schema cannot call functions with side effects nor be written through.
+   */
+  openScratch(bytes: Uint8Array): Promise<ScratchDatabase>;
 }
 
 /** Thrown when the database storage is held by another window of the app. */

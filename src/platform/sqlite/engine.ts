@@ -17,6 +17,8 @@ export interface HostedDatabase {
   /** True while a transaction is open (SQLite's autocommit is off). */
   inTransaction(): boolean;
   exportBytes(): Uint8Array;
+  /** Writes the database `bytes` hold over this one, in one write transaction of this database. */
+  restoreFrom(bytes: Uint8Array): void;
   close(): void;
 }
 
@@ -86,6 +88,12 @@ export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
     exportBytes: () => asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer!)),
+    restoreFrom(bytes) {
+      // The new schema must not meet statements compiled for the old one.
+      for (const stmt of cache.values()) stmt.finalize();
+      cache.clear();
+      restoreInto(sqlite3, db, bytes);
+    },
     close() {
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
@@ -171,14 +179,15 @@ export function runBatch(
 }
 
 /**
- * Puts a copy of whole-file bytes into `db` (an empty in-memory database). Read-only copies judge a file
- * before anything of it is stored; resizeable ones are a database in memory.
+ * Puts a copy of whole-file bytes into `db` (an empty in-memory database, or one of its attached schemas).
+ * Read-only copies judge a file before anything of it is stored; resizeable ones are a database in memory.
  */
 export function deserializeInto(
   sqlite3: Sqlite3,
   db: Oo1Db,
   bytes: Uint8Array,
   mode: 'readonly' | 'resizeable',
+  schema = 'main',
 ): void {
   const { capi, wasm } = sqlite3;
   const pointer = wasm.allocFromTypedArray(bytes);
@@ -187,13 +196,58 @@ export function deserializeInto(
     (mode === 'readonly' ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
   const rc = capi.sqlite3_deserialize(
     db.pointer!,
-    'main',
+    schema,
     pointer,
     bytes.byteLength,
     bytes.byteLength,
     flags,
   );
   if (rc !== 0) throw new DatabaseFileError(`无法读取数据库文件 (SQLite ${rc})`);
+}
+
+/**
+ * A database in memory with `bytes` attached read-only as "source". Whatever the file's schema holds is
+ * handled as untrusted: no function with side effects runs from it, and no schema can be written through.
+ */
+export function openScratchDb(sqlite3: Sqlite3, bytes: Uint8Array): Oo1Db {
+  const { capi } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+    capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    db.exec("ATTACH ':memory:' AS source");
+    deserializeInto(sqlite3, db, bytes, 'readonly', 'source');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * Copies the database `bytes` hold over `db` with SQLite's backup, which writes every page in one write
+ * transaction of `db`: its log or journal brings back the old content if the copy is cut off. A database in
+ * write-ahead-log form stays so.
+ */
+function restoreInto(sqlite3: Sqlite3, db: Oo1Db, bytes: Uint8Array): void {
+  const { capi } = sqlite3;
+  const source = new sqlite3.oo1.DB(':memory:');
+  try {
+    deserializeInto(sqlite3, source, bytes, 'resizeable');
+    // A database with a write-ahead log cannot take pages of another size.
+    const pageSize = Number(db.selectValue('PRAGMA page_size'));
+    if (Number(source.selectValue('PRAGMA page_size')) !== pageSize) {
+      source.exec(`PRAGMA page_size = ${pageSize}; VACUUM`);
+    }
+    const backup = capi.sqlite3_backup_init(db.pointer!, 'main', source.pointer!, 'main');
+    if (!backup) throw new sqlite3.SQLite3Error(capi.sqlite3_errcode(db.pointer!));
+    const stepped = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (stepped !== capi.SQLITE_DONE) throw new sqlite3.SQLite3Error(stepped);
+    if (finished !== 0) throw new sqlite3.SQLite3Error(finished);
+  } finally {
+    source.close();
+  }
 }
 
 /**

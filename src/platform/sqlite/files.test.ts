@@ -54,19 +54,31 @@ describe('database files over the worker boundary', () => {
     expect(await driver.files.list()).toEqual(['study_database.db']);
   });
 
-  it('describes a database from its bytes, and reports bytes that are none as a file error', async () => {
+  it('opens bytes as a private database: read from, copied from, never written through', async () => {
     const driver = createNodeDriver();
-    const summary = await driver.files.inspect(
-      await bytesOf(
-        "CREATE TABLE t (v TEXT, w INTEGER); INSERT INTO t VALUES ('a', 1); PRAGMA user_version = 7",
-      ),
+    const bytes = await bytesOf(
+      "CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('picked'); PRAGMA user_version = 7",
     );
-    expect(summary).toEqual({
-      userVersion: 7,
-      tables: [{ name: 't', columns: ['v', 'w'], rows: 1 }],
-      quickCheck: 'ok',
-    });
+    const scratch = await driver.files.openScratch(bytes);
+    expect(await scratch.query('PRAGMA source.user_version')).toEqual([{ user_version: 7 }]);
+    await scratch.exec('CREATE TABLE copied AS SELECT v FROM source.t');
+    expect(await scratch.query('SELECT v FROM copied')).toEqual([{ v: 'picked' }]);
+    await expect(scratch.run("INSERT INTO source.t VALUES ('written')")).rejects.toThrow(/readonly/);
+    await scratch.close();
+    expect(await driver.files.list()).toEqual([]);
+
     const junk = new TextEncoder().encode('SQLite format 3\0'.padEnd(4096, 'x'));
-    await expect(driver.files.inspect(junk)).rejects.toMatchObject({ name: 'DatabaseFileError' });
+    const unreadable = await driver.files.openScratch(junk);
+    await expect(unreadable.query('SELECT * FROM source.sqlite_master')).rejects.toMatchObject({
+      name: 'DatabaseFileError',
+    });
+  });
+
+  it('keeps a file aside byte for byte, whatever it holds', async () => {
+    const driver = createNodeDriver();
+    const damaged = new TextEncoder().encode('not a database at all');
+    await driver.load('study_database.db', damaged);
+    await driver.files.preserve('study_database.db', 'backup-kept.db');
+    expect(await driver.files.read('backup-kept.db')).toEqual(damaged);
   });
 });

@@ -5,12 +5,13 @@ import {
   deserializeInto,
   guardedDatabase,
   hostedOo1Database,
+  openScratchDb,
   type HostedDatabase,
   type Sqlite3,
 } from './engine';
 import { sqlDriverOverPort } from './portClient';
 import { databasePath } from './protocol';
-import { inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
+import { serveDatabases, type HostedFiles } from './workerHost';
 
 let enginePromise: Promise<Sqlite3> | null = null;
 
@@ -91,7 +92,15 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
     async remove(path) {
       stored.delete(path);
     },
-    inspect: async (bytes) => inspectDatabaseBytes(await nodeSqlite(), bytes),
+    async preserve(path, copyPath) {
+      const bytes = live.get(path)?.exportBytes() ?? stored.get(path);
+      if (!bytes) throw new Error(`File not found: ${path}`);
+      stored.set(copyPath, bytes.slice());
+    },
+    async openScratch(bytes) {
+      const sqlite3 = await nodeSqlite();
+      return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes));
+    },
   };
 
   const channel = new MessageChannel();

@@ -97,7 +97,14 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
         () => swap(),
       );
     },
-    inspect: (bytes) => call({ op: 'inspect', bytes }),
+    preserve: async (name, copyName) =>
+      void (await call({ op: 'preserve', path: await asPath(name), copyPath: await asPath(copyName) })),
+    async openScratch(bytes) {
+      const path = await call({ op: 'openScratch', bytes });
+      const connection = serializedConnection('scratch', rawOver(path));
+      const close = () => connection.exclusive(async () => void (await call({ op: 'closeScratch', path })));
+      return { ...connection, close };
+    },
   };
 
   return {

@@ -1,11 +1,4 @@
-import type {
-  DatabaseSummary,
-  RunResult,
-  SqlRow,
-  SqlStatement,
-  SqlValue,
-  StatementFailure,
-} from './SqlDriver';
+import type { RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
 import { DatabaseFileError, StorageBusyError } from './SqlDriver';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
@@ -33,7 +26,9 @@ export type WorkerRequest =
   | { id: number; op: 'writeFile'; path: string; bytes: Uint8Array }
   | { id: number; op: 'removeFile'; path: string }
   | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
-  | { id: number; op: 'inspect'; bytes: Uint8Array };
+  | { id: number; op: 'preserve'; path: string; copyPath: string }
+  | { id: number; op: 'openScratch'; bytes: Uint8Array }
+  | { id: number; op: 'closeScratch'; path: string };
 
 export interface WorkerResults {
   open: null;
@@ -49,7 +44,10 @@ export interface WorkerResults {
   writeFile: null;
   removeFile: null;
   replace: null;
-  inspect: DatabaseSummary;
+  preserve: null;
+  /** The path the scratch database is addressed by. */
+  openScratch: string;
+  closeScratch: null;
 }
 
 export type WorkerOp = WorkerRequest['op'];

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { hostedOo1Database, type HostedDatabase, type Sqlite3 } from './engine';
-import { inspectDatabaseBytes, serveDatabases, type HostedFiles } from './workerHost';
+import { hostedOo1Database, openScratchDb, type HostedDatabase, type Sqlite3 } from './engine';
+import { serveDatabases, type HostedFiles } from './workerHost';
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let engine: Promise<Sqlite3> | null = null;
@@ -66,18 +66,61 @@ const SPARE_SLOTS = 4;
 
 const reserveSlots = async (pool: Pool) => pool.reserveMinimumCapacity(pool.getFileCount() + SPARE_SLOTS);
 
+/**
+ * Files kept byte for byte beside the pool, which only takes files that begin as a database does: a damaged
+ * database set aside before a restore replaces it.
+ */
+const keptFiles = {
+  async directory(): Promise<FileSystemDirectoryHandle> {
+    const root = await navigator.storage.getDirectory();
+    return root.getDirectoryHandle('wengu-kept', { create: true });
+  },
+  async list(): Promise<string[]> {
+    const names: string[] = [];
+    const entries = (await this.directory()) as unknown as { keys(): AsyncIterable<string> };
+    for await (const name of entries.keys()) names.push(`/${name}`);
+    return names;
+  },
+  async read(path: string): Promise<Uint8Array> {
+    const handle = await (await this.directory()).getFileHandle(path.slice(1));
+    return new Uint8Array(await (await handle.getFile()).arrayBuffer());
+  },
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await (await this.directory()).getFileHandle(path.slice(1), { create: true });
+    const access = await handle.createSyncAccessHandle();
+    try {
+      access.truncate(0);
+      access.write(bytes, { at: 0 });
+      access.flush();
+    } finally {
+      access.close();
+    }
+  },
+  async remove(path: string): Promise<void> {
+    await (await this.directory()).removeEntry(path.slice(1));
+  },
+};
+
+const inPool = async (path: string) => (await openPool()).pool.getFileNames().includes(path);
+
 const poolFiles: HostedFiles = {
-  list: async () => (await openPool()).pool.getFileNames(),
-  read: async (path) => (await openPool()).pool.exportFile(path),
+  list: async () => [...(await openPool()).pool.getFileNames(), ...(await keptFiles.list())],
+  read: async (path) =>
+    (await inPool(path)) ? (await openPool()).pool.exportFile(path) : keptFiles.read(path),
   async write(path, bytes) {
     const { pool } = await openPool();
     await reserveSlots(pool);
     await pool.importDb(path, bytes);
   },
   async remove(path) {
-    (await openPool()).pool.unlink(path);
+    if (await inPool(path)) (await openPool()).pool.unlink(path);
+    else await keptFiles.remove(path);
   },
-  inspect: async (bytes) => inspectDatabaseBytes(await loadEngine(), bytes),
+  preserve: async (path, copyPath) => keptFiles.write(copyPath, (await openPool()).pool.exportFile(path)),
+  async openScratch(bytes) {
+    const sqlite3 = await loadEngine();
+    return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes));
+  },
 };
 
 // The pool has no shared memory, so the write-ahead log keeps its index in this worker's memory: that needs
@@ -124,6 +167,7 @@ function checkpointWhenIdle(db: HostedDatabase): HostedDatabase {
     ...db,
     run: (sql, params) => (arm(), db.run(sql, params)),
     exec: (sql) => (arm(), db.exec(sql)),
+    restoreFrom: (bytes) => (arm(), db.restoreFrom(bytes)),
     close() {
       if (timer !== undefined) clearTimeout(timer);
       db.close();

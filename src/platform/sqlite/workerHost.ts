@@ -1,5 +1,4 @@
-import type { DatabaseSummary } from './SqlDriver';
-import { deserializeInto, runBatch, type HostedDatabase, type Sqlite3 } from './engine';
+import { runBatch, type HostedDatabase } from './engine';
 import {
   toWireError,
   type MessagePortLike,
@@ -16,32 +15,10 @@ export interface HostedFiles {
   read(path: string): Promise<Uint8Array>;
   write(path: string, bytes: Uint8Array): Promise<void>;
   remove(path: string): Promise<void>;
-  inspect(bytes: Uint8Array): Promise<DatabaseSummary>;
-}
-
-/**
- * Reads a database's version, tables and soundness from its bytes in a private read-only copy in memory, so a
- * file the learner picked is judged before anything of it is stored.
- */
-export function inspectDatabaseBytes(sqlite3: Sqlite3, bytes: Uint8Array): DatabaseSummary {
-  const db = new sqlite3.oo1.DB(':memory:');
-  try {
-    deserializeInto(sqlite3, db, bytes, 'readonly');
-    const names = db.selectValues(
-      "SELECT name FROM sqlite_master WHERE type='table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
-    ) as string[];
-    return {
-      userVersion: Number(db.selectValue('PRAGMA user_version') ?? 0),
-      tables: names.map((name) => ({
-        name,
-        columns: db.selectValues('SELECT name FROM pragma_table_info(?)', [name]) as string[],
-        rows: Number(db.selectValue(`SELECT count(*) FROM "${name.replaceAll('"', '""')}"`) ?? 0),
-      })),
-      quickCheck: `${(db.selectValue('PRAGMA quick_check') as string | undefined) ?? ''}`,
-    };
-  } finally {
-    db.close();
-  }
+  /** Copies a file's bytes as they are, whatever they hold, to a file that is not open. */
+  preserve(path: string, copyPath: string): Promise<void>;
+  /** A private database in memory beside the stored ones (see `openScratchDb`). */
+  openScratch(bytes: Uint8Array): Promise<HostedDatabase>;
 }
 
 /**
@@ -90,19 +67,26 @@ export function serveDatabases(
     return path;
   }
 
-  /** Closes the database, puts the bytes in its place and opens it again, as one step of the queue. */
+  /** Copies the bytes over the open database (opened first when it is not), as one step of the queue. */
   async function replace(path: string, bytes: Uint8Array): Promise<void> {
-    await opening.get(path)?.catch(() => undefined);
-    const db = ready.get(path);
-    if (db) {
-      db.close();
-      ready.delete(path);
-    }
-    try {
-      await fileStore().write(path, bytes);
-    } finally {
-      if (db) await open(path);
-    }
+    await open(path);
+    opened(path).restoreFrom(bytes);
+  }
+
+  // Scratch databases live beside the stored ones under paths no file name can take.
+  let scratches = 0;
+  async function openScratch(bytes: Uint8Array): Promise<string> {
+    const db = await fileStore().openScratch(bytes);
+    const path = `scratch:${++scratches}`;
+    ready.set(path, db);
+    return path;
+  }
+
+  function closeScratch(path: string): null {
+    if (!path.startsWith('scratch:')) throw new Error(`不是临时数据库: ${path}`);
+    ready.get(path)?.close();
+    ready.delete(path);
+    return null;
   }
 
   /** Closes the database, so the next open reads its file again. */
@@ -133,7 +117,12 @@ export function serveDatabases(
         .remove(closed(request.path))
         .then(() => null),
     replace: (request) => replace(request.path, request.bytes).then(() => null),
-    inspect: (request) => fileStore().inspect(request.bytes),
+    preserve: (request) =>
+      fileStore()
+        .preserve(request.path, closed(request.copyPath))
+        .then(() => null),
+    openScratch: (request) => openScratch(request.bytes),
+    closeScratch: (request) => closeScratch(request.path),
   };
 
   // Each handler is checked against its own request and result above; the lookup by name loses the link.

@@ -1,116 +1,22 @@
 import type { SqlConnection, SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import { errorText, logger } from '../../platform/logger';
+import { STUDY_SCHEMA_HISTORY, createTableSql, type StudyTable } from './schemaHistory';
 
 export const STUDY_DATABASE_NAME = 'study_database.db';
 export const STUDY_DATABASE_VERSION = 10;
 
-const CREATE_STUDY_CARDS_SQL = `CREATE TABLE study_cards (
-  id TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  tags TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  current_stage INTEGER DEFAULT 0,
-  last_reviewed_at TEXT,
-  review_count INTEGER DEFAULT 0,
-  remember_count INTEGER DEFAULT 0,
-  forget_count INTEGER DEFAULT 0,
-  is_active INTEGER DEFAULT 1,
-  is_fill_in_blank_mode INTEGER DEFAULT 0
-)`;
+/** Tables of a fresh database, in creation order. */
+export const STUDY_TABLES: readonly StudyTable[] = STUDY_SCHEMA_HISTORY.map((table) => table.name);
 
-const CREATE_STUDY_NOTE_ENTRIES_SQL = `CREATE TABLE study_note_entries (
-  id TEXT PRIMARY KEY,
-  card_id TEXT NOT NULL,
-  content TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  is_fill_in_blank_mode INTEGER DEFAULT 0,
-  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE
-)`;
+const CREATE_STATEMENTS = STUDY_TABLES.map((table) => createTableSql(table, STUDY_DATABASE_VERSION));
 
 /** Also used on its own to repair a database whose review task table has gone missing. */
-export const CREATE_REVIEW_TASKS_SQL = `CREATE TABLE review_tasks (
-  id TEXT PRIMARY KEY,
-  card_id TEXT NOT NULL,
-  stage INTEGER NOT NULL,
-  scheduled_time TEXT NOT NULL,
-  completed_time TEXT,
-  is_completed INTEGER DEFAULT 0,
-  result TEXT,
-  calendar_id TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE
-)`;
+export const CREATE_REVIEW_TASKS_SQL = createTableSql('review_tasks', STUDY_DATABASE_VERSION);
 
-const CREATE_CARD_CALENDAR_RELATIONS_SQL = `CREATE TABLE card_calendar_relations (
-  id TEXT PRIMARY KEY,
-  card_id TEXT NOT NULL,
-  task_id TEXT NOT NULL,
-  calendar_id TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE,
-  FOREIGN KEY (task_id) REFERENCES review_tasks (id) ON DELETE CASCADE
-)`;
-
-const CREATE_STUDY_STATISTICS_SQL = `CREATE TABLE study_statistics (
-  id TEXT PRIMARY KEY,
-  date TEXT NOT NULL,
-  total_cards INTEGER DEFAULT 0,
-  reviewed_cards INTEGER DEFAULT 0,
-  remembered_cards INTEGER DEFAULT 0,
-  forgotten_cards INTEGER DEFAULT 0,
-  memory_retention_rate REAL DEFAULT 0.0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL
-)`;
-
-const CREATE_FILL_IN_BLANK_ENTRIES_SQL = `CREATE TABLE fill_in_blank_entries (
-  id TEXT PRIMARY KEY,
-  card_id TEXT NOT NULL,
-  note_entry_id TEXT,
-  original_text TEXT NOT NULL,
-  blank_text TEXT DEFAULT '',
-  is_completed INTEGER DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE,
-  FOREIGN KEY (note_entry_id) REFERENCES study_note_entries (id) ON DELETE CASCADE
-)`;
+const CREATE_CARD_CALENDAR_RELATIONS_SQL = createTableSql('card_calendar_relations', STUDY_DATABASE_VERSION);
 
 /** The blank table as version 5 knew it; version 8 adds note_entry_id. */
-const CREATE_FILL_IN_BLANK_ENTRIES_V5_SQL = `CREATE TABLE fill_in_blank_entries (
-  id TEXT PRIMARY KEY,
-  card_id TEXT NOT NULL,
-  original_text TEXT NOT NULL,
-  blank_text TEXT DEFAULT '',
-  is_completed INTEGER DEFAULT 0,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  FOREIGN KEY (card_id) REFERENCES study_cards (id) ON DELETE CASCADE
-)`;
-
-/** Tables of a fresh database, in creation order. */
-export const STUDY_TABLES = [
-  'study_cards',
-  'study_note_entries',
-  'review_tasks',
-  'card_calendar_relations',
-  'study_statistics',
-  'fill_in_blank_entries',
-] as const;
-
-const CREATE_STATEMENTS = [
-  CREATE_STUDY_CARDS_SQL,
-  CREATE_STUDY_NOTE_ENTRIES_SQL,
-  CREATE_REVIEW_TASKS_SQL,
-  CREATE_CARD_CALENDAR_RELATIONS_SQL,
-  CREATE_STUDY_STATISTICS_SQL,
-  CREATE_FILL_IN_BLANK_ENTRIES_SQL,
-];
+const CREATE_FILL_IN_BLANK_ENTRIES_V5_SQL = createTableSql('fill_in_blank_entries', 5);
 
 /** Lookups that the task lists, the day's figures and the card list make on every screen. */
 export const STUDY_INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
