@@ -56,16 +56,17 @@ test.describe('a database worker stopped in the middle of its work', () => {
     await openMainPage(page);
   });
 
-  test('mid-transaction: the committed cards are all there, the open transaction is gone', async ({
-    page,
-  }) => {
-    const committed = fillSql('已提交', 1, 200);
-    const open = fillSql('未提交', 1, 600);
+  /**
+   * Commits 200 cards, then stops the worker inside a transaction that has already written hundreds of pages.
+   * `journal`: the file's journal while it happens ('truncate' is the form a learner's file had before).
+   */
+  async function stopMidTransaction(page: Page, journal: 'wal' | 'truncate'): Promise<void> {
     await wengu(page).evaluate(
-      async (hooks, { committed, open }) => {
+      async (hooks, { journal, committed, open }) => {
         const db = await hooks.study.database;
+        if (journal === 'truncate') await db.exec('PRAGMA journal_mode=TRUNCATE');
         await db.run(committed.sql, committed.params);
-        // A small cache makes SQLite write the open transaction's pages to the log before its commit.
+        // A small cache makes SQLite write the open transaction's pages out before its commit.
         await db.exec('PRAGMA cache_size=20');
         await new Promise<void>((started) => {
           void db.transaction(async (tx) => {
@@ -75,18 +76,32 @@ test.describe('a database worker stopped in the middle of its work', () => {
           });
         });
       },
-      { committed, open },
+      { journal, committed: fillSql('已提交', 1, 200), open: fillSql('未提交', 1, 600) },
     );
     await stopWorker(page);
+  }
 
-    await openMainPage(page);
-    expect(await fileState(page)).toMatchObject({
-      committed: 200,
-      uncommitted: 0,
-      integrity: 'ok',
-      journalMode: 'wal',
+  for (const [journal, name] of [
+    ['wal', 'mid-transaction: the committed cards are all there, the open transaction is gone'],
+    ['truncate', 'a rollback-journal file cut short mid-write is switched to the log at open without loss'],
+  ] as const) {
+    test(name, async ({ page }) => {
+      await stopMidTransaction(page, journal);
+      await openMainPage(page);
+      expect(await fileState(page)).toMatchObject({
+        committed: 200,
+        uncommitted: 0,
+        integrity: 'ok',
+        journalMode: 'wal',
+      });
+      // A copy stands alone, so it is in the rollback-journal form whatever the source keeps beside it.
+      const exported = await wengu(page).evaluate(async (hooks) => {
+        const bytes = await (await hooks.study.database).exportBytes();
+        return [bytes[18], bytes[19]];
+      });
+      expect(exported).toEqual([1, 1]);
     });
-  });
+  }
 
   test('mid-checkpoint: the committed cards are all there and the file is sound', async ({ page }) => {
     const timed = await wengu(page).evaluate(
@@ -122,40 +137,5 @@ test.describe('a database worker stopped in the middle of its work', () => {
       integrity: 'ok',
       journalMode: 'wal',
     });
-  });
-
-  test('a rollback-journal database cut short mid-write is switched to the log at open without loss', async ({
-    page,
-  }) => {
-    const committed = fillSql('已提交', 1, 300);
-    const open = fillSql('未提交', 1, 600);
-    await wengu(page).evaluate(
-      async (hooks, { committed, open }) => {
-        const db = await hooks.study.database;
-        // The form a learner's file had before: a rollback journal beside it.
-        await db.exec('PRAGMA journal_mode=TRUNCATE');
-        await db.run(committed.sql, committed.params);
-        await db.exec('PRAGMA cache_size=20');
-        await new Promise<void>((started) => {
-          void db.transaction(async (tx) => {
-            await tx.run(open.sql, open.params);
-            started();
-            await new Promise(() => undefined);
-          });
-        });
-      },
-      { committed, open },
-    );
-    await stopWorker(page);
-
-    await openMainPage(page);
-    const state = await fileState(page);
-    expect(state).toMatchObject({ committed: 300, uncommitted: 0, integrity: 'ok', journalMode: 'wal' });
-    const exported = await wengu(page).evaluate(async (hooks) => {
-      const bytes = await (await hooks.study.database).exportBytes();
-      return [bytes[18], bytes[19]];
-    });
-    // A copy stands alone, so it is in the rollback-journal form whatever the source keeps beside it.
-    expect(exported).toEqual([1, 1]);
   });
 });
