@@ -1,5 +1,8 @@
-// npm run bench: store benchmarks in Node, then start-up figures in the browser; every "bench …" line again
-// at the end, so the figures read as one block.
+// npm run bench: store benchmarks in Node, then the browser figures (a persistent profile on disk); every
+// "bench …" line again at the end, so the figures read as one block, with the machine's load beside them and
+// a verdict on each figure that names a target.
+import os from 'node:os';
+import { verdicts } from './benchTargets.mjs';
 import { bin, ensureInstalled, run, runBrowserSuite } from './lib.mjs';
 import { ensureNode } from './node.mjs';
 
@@ -15,6 +18,12 @@ const collect = (line) => {
   if (at >= 0 && /^bench [a-z_]/.test(text.slice(at))) lines.push(text.slice(at));
 };
 
+const load = () =>
+  os
+    .loadavg()
+    .map((value) => value.toFixed(2))
+    .join(',');
+const loadBefore = load();
 const node = await run(
   bin('vitest'),
   ['bench', '--run', '--config', 'bench/vitest.bench.config.ts', '--passWithNoTests'],
@@ -25,7 +34,10 @@ const node = await run(
 const browser = await runBrowserSuite(['--config', 'bench/playwright.bench.config.ts'], { onLine: collect });
 
 console.log('\n──────── bench ────────');
+console.log(`bench load_average before=${loadBefore} after=${load()} cpus=${os.cpus().length}`);
 for (const line of lines) console.log(line);
+console.log('\n──────── targets ────────');
+for (const line of verdicts(lines)) console.log(line);
 const ok = node === 0 && browser === 0;
 console.log(ok ? 'bench: 完成 PASS' : `bench: 失败 FAIL (node=${node}, browser=${browser})`);
 process.exit(ok ? 0 : 1);

@@ -1,14 +1,14 @@
 // Where browser figures are taken: a browser with its own profile on disk, as a learner's browser keeps one.
-// An off-the-record context keeps its origin storage in memory in the browser process, so every file call of
-// the database worker becomes a cross-process round trip; it is kept only as a second, labelled figure.
-import { chromium, test as base, type Browser, type BrowserContext, type Page } from '@playwright/test';
+// Playwright's default off-the-record context keeps its origin storage in memory in the browser process, so
+// every file call of the database worker becomes a cross-process round trip (about ten times slower writes).
+import { chromium, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from '../../e2e/browser';
 
-/** The `where=` label of a figure: the one held to targets, and the off-the-record one beside it. */
-export type Where = 'browser' | 'browser_off_the_record';
+/** The `where=` label of a figure taken in a browser on a profile on disk, the kind held to targets. */
+export type Where = 'browser';
 
 export const CONTEXT_OPTIONS = {
   baseURL: E2E_BASE_URL,
@@ -50,13 +50,6 @@ export async function openProfile(): Promise<BenchBrowser> {
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
-}
-
-/** Playwright's default context: storage in memory. Only for the labelled second figure. */
-export async function openOffTheRecord(browser: Browser): Promise<BenchBrowser> {
-  const context = await browser.newContext(CONTEXT_OPTIONS);
-  const page = await context.newPage();
-  return { context, page, where: 'browser_off_the_record', close: () => context.close() };
 }
 
 /** Consent given and calendar reminders off before any script of the app runs, on every load. */

@@ -5,8 +5,6 @@ import { openProfile, quietApp, report, test } from './harness';
 
 const RUNS = 9;
 const WRITE_RUNS = 200;
-// Every per-card read crosses to the worker, so one pass over 10,000 cards takes seconds.
-const PER_CARD_RUNS = 1;
 
 /** Medians held to targets at 10,000 cards, in milliseconds. */
 const TARGET_MS: Record<string, number> = {
@@ -28,7 +26,7 @@ function pageNow(page: Page): Promise<string> {
   });
 }
 
-async function benchAt(page: Page, count: number, perCard: boolean): Promise<string[]> {
+async function benchAt(page: Page, count: number): Promise<string[]> {
   // Without consent the app waits at its dialog, so no screen reads the database while the figures are taken.
   await page.goto('/');
   await page.waitForFunction(() => window.__wengu);
@@ -40,7 +38,7 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
     return performance.now() - start;
   }, sql);
   const lines = await page.evaluate(
-    async ({ source, count, runs, writeRuns, perCard, perCardRuns }) => {
+    async ({ source, count, runs, writeRuns }) => {
       const hooks = window.__wengu as WenguHooks;
       // The bench's own code, sent as text because a page cannot import from the test runner.
       // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
@@ -51,7 +49,8 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
         count,
         runs,
         writeRuns,
-        perCardRuns: perCard ? perCardRuns : 0,
+        // The one-read-per-card comparison is the Node run's: here it would take minutes.
+        perCardRuns: 0,
         // Progress reaches the runner through the page's console.
         report: (line) => console.log(`progress ${line.replace(/^bench /, '')}`),
       });
@@ -61,8 +60,6 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
       count,
       runs: RUNS,
       writeRuns: WRITE_RUNS,
-      perCard,
-      perCardRuns: PER_CARD_RUNS,
     },
   );
   return [
@@ -74,20 +71,20 @@ async function benchAt(page: Page, count: number, perCard: boolean): Promise<str
 const field = (line: string, key: string) => Number(new RegExp(` ${key}=([0-9.]+)`).exec(line)?.[1]);
 const opOf = (line: string) => line.split(' ')[1] ?? '';
 
+/** The targets a figure is held to at 10,000 cards, and its ratio to the floor (every op stays within 2×). */
 function targetsOf(line: string, count: number): string {
+  const ratio = field(line, 'median_ms') / field(line, 'floor_ms');
+  const floor = Number.isFinite(ratio) ? ` floor_ratio=${ratio.toFixed(2)}` : '';
   const target = count === 10_000 ? TARGET_MS[opOf(line)] : undefined;
-  if (target === undefined) return '';
+  if (target === undefined) return floor;
   const p95 = opOf(line) === 'insertStudyCard' ? ` target_p95_ms=${INSERT_P95_TARGET_MS}` : '';
-  return ` target_ms=${target}${p95} floor_ratio=${(field(line, 'median_ms') / field(line, 'floor_ms')).toFixed(2)}`;
+  return ` target_ms=${target}${p95}${floor}`;
 }
 
 test('study store on the real worker with OPFS', async () => {
   test.setTimeout(900_000);
   const all: string[] = [];
-  for (const [count, perCard] of [
-    [10_000, true],
-    [50_000, false],
-  ] as const) {
+  for (const count of [10_000, 50_000]) {
     // A new profile per size: an empty origin storage, so each size starts from a new database file.
     const profile = await openProfile();
     try {
@@ -95,7 +92,7 @@ test('study store on the real worker with OPFS', async () => {
       profile.page.on('console', (message) => {
         if (message.text().startsWith('progress ')) process.stderr.write(`${message.text()}\n`);
       });
-      const lines = await benchAt(profile.page, count, perCard);
+      const lines = await benchAt(profile.page, count);
       report(...lines);
       all.push(...lines);
     } finally {
