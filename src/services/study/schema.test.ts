@@ -73,12 +73,16 @@ describe('opening the study database', () => {
     expect(lines.some((line) => line.includes('升级'))).toBe(false);
   });
 
-  it('opens a second time without changing anything', async () => {
+  it('opens a second time without changing anything, and adds an index an older version did not make', async () => {
     const db = await createNodeDriver().open('again.db');
     await openStudyDatabase(db);
-    const before = await db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const schema = () => db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    const before = await schema();
     await openStudyDatabase(db);
-    expect(await db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
+    expect(await schema()).toEqual(before);
+    await db.exec('DROP INDEX idx_study_cards_active_stage');
+    await openStudyDatabase(db);
+    expect(await schema()).toEqual(before);
   });
 
   it('upgrades version 9 with steps 9 and 10 only', async () => {

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlExecutor } from '../../platform/sqlite/SqlDriver';
+import { statement, type SqlConnection, type SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import { errorText, logger } from '../../platform/logger';
 import { STUDY_SCHEMA_HISTORY, createTableSql, type StudyTable } from './schemaHistory';
 
@@ -189,6 +189,15 @@ async function createIndexes(db: SqlExecutor): Promise<void> {
  * file at user version 0 and the next open starts over. A file from a newer version is left as it is.
  */
 export async function openStudyDatabase(connection: SqlConnection): Promise<void> {
+  // Every open but the first after an install or an update finds the file as it should be: one read, no write.
+  const [[row], indexRows] = await connection.read([
+    statement.query<{ user_version: number }>('PRAGMA user_version'),
+    statement.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='index'"),
+  ]);
+  const found = Number(row?.user_version ?? 0);
+  const indexes = new Set(indexRows.map((index) => index.name));
+  if (found > STUDY_DATABASE_VERSION) return;
+  if (found === STUDY_DATABASE_VERSION && STUDY_INDEXES.every((index) => indexes.has(index.name))) return;
   await connection.transaction(async (tx) => {
     const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
     const version = Number(row?.user_version ?? 0);
