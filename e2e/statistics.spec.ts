@@ -84,8 +84,11 @@ test('the page writes today’s row before showing it, and a refresh signal relo
   await app.goto({ clockAt: WEDNESDAY });
   // The tab page is created with the main page, so today's row exists before the tab is first shown.
   await expect.poll(() => storedToday(app.wengu)).toEqual({ total_cards: 0, reviewed_cards: 0 });
+  // Its charts wait for the tab: drawn behind the screen shown, they would only hold that screen up.
+  await expect(page.getByTestId('statistics-page').locator('canvas')).toHaveCount(0);
   const statistics = await openStatistics(page);
   await expect(statistics.getByTestId('today-total')).toContainText('0');
+  await expect(statistics.locator('canvas').first()).toBeAttached();
 
   // What the end of a review session does: a completed task of today, then the refresh signal.
   await seedCards(app.wengu, 2);
