@@ -27,7 +27,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { overlay } from '../../services/overlay';
 import { platform } from '../../platform/runtime';
 import { errorText } from '../../platform/logger';
-import { loadTaskList, TAB_CARDS, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
+import { loadPendingTasks, loadTaskList, TAB_CARDS, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
 import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
 import './TaskDetailDialog.css';
@@ -142,12 +142,7 @@ export function HomeTab({
       color: pendingCount >= 1 ? COLORS.orange : COLORS.grey,
       icon: time,
       dialogTitle: '待复习',
-      // A task that is both today's and overdue is listed under both, as the learner sees it twice.
-      load: async () => {
-        const today = await dataSource.getTodayReviewTasks();
-        const overdue = await dataSource.getOverdueReviewTasks();
-        return [...today, ...overdue];
-      },
+      load: () => loadPendingTasks(dataSource),
     },
     {
       label: '已完成',
