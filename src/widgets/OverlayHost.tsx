@@ -1,12 +1,12 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { platform } from '../platform/runtime';
 import {
   registerOverlayPresenter,
   type AlertDialogRequest,
   type OverlayPresenter,
 } from '../services/overlay';
 import { BackPriority } from './backPriority';
+import { useBackAction } from './useBackAction';
 import { trackMessageBarFloor } from './messageBarFloor';
 
 interface DialogEntry {
@@ -115,16 +115,17 @@ export function OverlayHost() {
   useEffect(() => trackMessageBarFloor(), []);
 
   const anyOpen = entries.some((e) => e.open);
-  useEffect(() => {
-    if (!anyOpen) return undefined;
-    return platform().system.onBackAction(BackPriority.overlay, () => {
+  useBackAction(
+    BackPriority.overlay,
+    () => {
       const top = entriesRef.current.filter((e) => e.open).at(-1);
       if (!top) return;
       const dismissable =
         top.kind === 'dialog' ? (top.request.backdropDismiss ?? false) : top.backdropDismiss;
       if (dismissable) closeEntry(top.id);
-    });
-  }, [anyOpen, closeEntry]);
+    },
+    anyOpen,
+  );
 
   const finished = (entry: Entry) => {
     setEntries((current) => current.filter((e) => e.id !== entry.id));

@@ -1,7 +1,7 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { registerPageStack, type PageStack } from './pageStack';
-import { platform } from '../platform/runtime';
 import { BackPriority } from './backPriority';
+import { useBackAction } from './useBackAction';
 import { PageLoading } from './PageLoading';
 
 interface Layer {
@@ -70,10 +70,7 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 
   const open = layers.filter((l) => !l.leaving);
   const hasOpen = open.length > 0;
-  useEffect(() => {
-    if (!hasOpen) return undefined;
-    return platform().system.onBackAction(BackPriority.pageStack, () => stack.pop());
-  }, [hasOpen, stack]);
+  useBackAction(BackPriority.pageStack, () => stack.pop(), hasOpen);
 
   const topId = open.at(-1)?.id;
   return (

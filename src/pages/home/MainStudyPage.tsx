@@ -7,6 +7,7 @@ import { overlay } from '../../services/overlay';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
+import { useBackAction } from '../../widgets/useBackAction';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { HomeTab } from './HomeTab';
 import { pageStack } from '../../widgets/pageStack';
@@ -137,7 +138,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
     overlay().showMessage('再按一次退出应用', { durationMs: EXIT_MESSAGE_MS });
   }, []);
 
-  useEffect(() => platform().system.onBackAction(BackPriority.mainPage, _onWillPop), [_onWillPop]);
+  useBackAction(BackPriority.mainPage, _onWillPop);
 
   useLayoutEffect(() => {
     const element = tabElements.current[currentTab];

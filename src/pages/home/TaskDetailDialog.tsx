@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { BackPriority } from '../../widgets/backPriority';
+import { useBackAction } from '../../widgets/useBackAction';
 import { loadCardDetails } from './taskDetailCards';
 import {
   formatTimeDisplay,
@@ -68,10 +69,7 @@ export function TaskDetailDialog({
     };
   }, [tasks, databaseService]);
 
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    return platform().system.onBackAction(BackPriority.overlay, onClose);
-  }, [isOpen, onClose]);
+  useBackAction(BackPriority.overlay, onClose, isOpen);
 
   const now = LocalDateTime.fromDate(platform().clock.now());
 

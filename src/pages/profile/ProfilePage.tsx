@@ -24,6 +24,7 @@ import { overlay } from '../../services/overlay';
 import { logger } from '../../platform/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
+import { useBackAction } from '../../widgets/useBackAction';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
 import './HelpBottomSheet.css';
 import { InAppBrowser } from '../../widgets/InAppBrowser';
@@ -136,13 +137,14 @@ export function ProfilePage() {
   };
 
   const anySheetOpen = helpOpen || webSheet !== null;
-  useEffect(() => {
-    if (!anySheetOpen) return undefined;
-    return platform().system.onBackAction(BackPriority.overlay, () => {
+  useBackAction(
+    BackPriority.overlay,
+    () => {
       setHelpOpen(false);
       setWebSheet(null);
-    });
-  }, [anySheetOpen]);
+    },
+    anySheetOpen,
+  );
 
   const _showWebViewBottomSheet = (title: string, url: string) => setWebSheet({ title, url });
   const _showPrivacyPolicy = () =>

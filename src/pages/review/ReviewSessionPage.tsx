@@ -23,6 +23,7 @@ import {
   type ReviewSessionServices,
 } from '../../services/reviewSession';
 import { BackPriority } from '../../widgets/backPriority';
+import { useBackAction } from '../../widgets/useBackAction';
 import { FillInBlankReviewWidget } from './FillInBlankReviewWidget';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
@@ -115,10 +116,7 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
   }, [services, task, showMessage]);
 
   // While the dialog is up, the back key closes it and nothing else.
-  useEffect(() => {
-    if (!dialogOpen) return undefined;
-    return platform().system.onBackAction(BackPriority.overlay, () => setDialogOpen(false));
-  }, [dialogOpen]);
+  useBackAction(BackPriority.overlay, () => setDialogOpen(false), dialogOpen);
 
   const _nextCard = (index: number, count: number) => {
     const next = stepAfter(index, count);

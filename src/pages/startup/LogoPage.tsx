@@ -5,6 +5,7 @@ import { PrefKeys } from '../../platform/preferences';
 import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
+import { useBackAction } from '../../widgets/useBackAction';
 import { InAppBrowser } from '../../widgets/InAppBrowser';
 import { policyAddress, PolicyPages, type PolicyPageKey } from '../../widgets/policyPages';
 import './LogoPage.css';
@@ -72,10 +73,7 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
   }, [_navigateToNextPage, _showPrivacyDialog]);
 
   // The dialog refuses the back action; an open policy sheet closes on it and returns to the dialog.
-  useEffect(() => {
-    if (!dialogOpen) return undefined;
-    return platform().system.onBackAction(BackPriority.modalGate, () => setSheet(null));
-  }, [dialogOpen]);
+  useBackAction(BackPriority.modalGate, () => setSheet(null), dialogOpen);
 
   const _acceptPrivacyPolicy = async () => {
     setGate('accepting');
