@@ -155,6 +155,11 @@ export class CalendarService {
     }
   }
 
+  /** Whether the app keeps the events itself (the web), so that they can be exported. */
+  static canExportReviewReminders(): boolean {
+    return platform().calendar.local !== undefined;
+  }
+
   /**
    * Where the app keeps the events itself (the web), hands them to the learner as one iCalendar file for their
    * real calendar. Resolves with the number of events exported, or null where there is nothing to export from

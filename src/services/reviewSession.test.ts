@@ -25,6 +25,7 @@ function fakeServices(cards: readonly StudyCard[] = []) {
     },
     now: () => NOW,
     signalRefresh: () => void calls.push('refresh'),
+    hapticTap: async () => undefined,
   };
   return { services, calls };
 }

@@ -21,6 +21,8 @@ export interface ReviewSessionServices {
   now(): Date;
   /** Tells the main page and the statistics page that the day's figures changed. */
   signalRefresh(): void;
+  /** The light tap that confirms a marked item. */
+  hapticTap(): Promise<void>;
 }
 
 export function reviewSessionServices(): ReviewSessionServices {
@@ -31,6 +33,7 @@ export function reviewSessionServices(): ReviewSessionServices {
     updateDailyStatistics: (at) => study.updateDailyStatistics(at),
     now: () => platform().clock.now(),
     signalRefresh: () => RefreshTargetEvent.instance.notify(),
+    hapticTap: () => platform().system.hapticTap(),
   };
 }
 

@@ -3,12 +3,10 @@ import { documentTextOutline, informationCircleOutline, pencilOutline } from 'io
 import { useCallback, useState } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import type { FillInBlankEntry } from '../../model/FillInBlankEntry';
-import { platform } from '../../platform/runtime';
 import { CalendarService } from '../../services/CalendarService';
 import { CalendarSettingsService } from '../../services/CalendarSettingsService';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
-import { LocalDateTime } from '../../utils/dateTimeText';
 import { errorText, logger } from '../../platform/logger';
 import { FillInBlankEditor } from './FillInBlankEditor';
 import { restoreBlanks } from './fillInBlankEditing';
@@ -26,6 +24,7 @@ import { validateContent } from './cardRules';
 import { NoteEntrySection } from './NoteEntrySection';
 import { useCardForm } from './useCardForm';
 import './cardForm.css';
+import { cardServices } from './cardServices';
 
 function ModeTile(props: {
   title: string;
@@ -91,12 +90,11 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
 
       logger.info(`记事条目处理完成，数量: ${noteEntries.length}`);
 
-      const { clock, uuid } = platform();
       const card = buildNewCard(
         { title, content, tags, noteEntries, blankMode, blanks },
-        uuid.v4(),
-        LocalDateTime.fromDate(clock.now()),
-        LocalDateTime.fromDate(clock.now()),
+        cardServices.newId(),
+        cardServices.nowLocal(),
+        cardServices.nowLocal(),
       );
       logger.info('StudyCard对象创建成功:');
       logger.info(`  - ID: ${card.id}`);

@@ -1,10 +1,8 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { createOutline } from 'ionicons/icons';
 import type { StudyCard } from '../../model/StudyCard';
-import { platform } from '../../platform/runtime';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
-import { LocalDateTime } from '../../utils/dateTimeText';
 import { errorText } from '../../platform/logger';
 import { buildEditedCard } from './cardBuilders';
 import {
@@ -18,6 +16,7 @@ import {
 import { NoteEntrySection } from './NoteEntrySection';
 import { useCardForm } from './useCardForm';
 import './cardForm.css';
+import { cardServices } from './cardServices';
 
 /** Changes the title, content, tags and note entries of a stored card; its mode and blanks never change here. */
 export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () => void }) {
@@ -33,7 +32,7 @@ export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () =
     form.submit({
       contentField: true,
       save: async () => {
-        const now = LocalDateTime.fromDate(platform().clock.now());
+        const now = cardServices.nowLocal();
         const changed = buildEditedCard(card, { title, content, tags, noteEntries }, now);
         await StudyDatabaseService.instance.updateStudyCard(changed);
         onClose();

@@ -2,11 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useRef, useState, type SyntheticEvent } from 'react';
 import { FillInBlankEntry } from '../../model/FillInBlankEntry';
-import { platform } from '../../platform/runtime';
 import { overlay } from '../../services/overlay';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { BlankEditorSession, type EditorEffect, type TextSelection } from './fillInBlankEditing';
 import './editor.css';
+import { cardServices } from './cardServices';
 
 export interface FillInBlankEditorProps {
   text: string;
@@ -24,7 +24,7 @@ function readSelection(field: HTMLTextAreaElement): TextSelection | null {
 
 /** A blank as marked: the store gives it its real id when the card is saved. */
 function newBlank(selected: string): FillInBlankEntry {
-  const now = platform().clock.now();
+  const now = cardServices.now();
   const stamp = LocalDateTime.fromDate(now);
   return new FillInBlankEntry({
     id: String(now.getTime()),

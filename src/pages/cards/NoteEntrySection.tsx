@@ -1,15 +1,14 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addOutline, createOutline, documentsOutline, trashOutline } from 'ionicons/icons';
 import { StudyNoteEntry } from '../../model/StudyNoteEntry';
-import { platform } from '../../platform/runtime';
 import { overlay } from '../../services/overlay';
-import { LocalDateTime } from '../../utils/dateTimeText';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { NoteEntryEditPage } from './NoteEntryEditPage';
 import { pageStack } from '../../widgets/pageStack';
 import { noteEntryName } from './cardText';
 import { FormSection } from './CardFormParts';
+import { cardServices } from './cardServices';
 
 const ENTRY_PREVIEW: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.4 };
 
@@ -57,7 +56,7 @@ export function NoteEntrySection({
   };
 
   const _addNoteEntry = () => {
-    const now = LocalDateTime.fromDate(platform().clock.now());
+    const now = cardServices.nowLocal();
     const entry = new StudyNoteEntry({
       cardId: '',
       content: '',

@@ -25,7 +25,6 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
-import { platform } from '../../platform/runtime';
 import { errorText } from '../../platform/logger';
 import { loadPendingTasks, loadTaskList, TAB_CARDS, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
 import type { CardLookup, DialogTask } from './TaskDetailDialog';
@@ -162,7 +161,7 @@ export function HomeTab({
     },
   ];
 
-  const now = platform().clock.now();
+  const now = dataSource.now();
 
   return (
     <IonPage className="home-tab">

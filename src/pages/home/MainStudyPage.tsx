@@ -2,7 +2,6 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { analytics, home, person, reader, repeat } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
-import { platform } from '../../platform/runtime';
 import { overlay } from '../../services/overlay';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide } from '../../utils/PageAnimationUtils';
@@ -129,14 +128,14 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
   }, [_loadReviewCounts, _onRefreshReviewPage, _checkReviewReminder]);
 
   const _onWillPop = useCallback(() => {
-    const now = platform().clock.now();
+    const now = data.now();
     if (isSecondBackPress(lastBackPress.current, now)) {
-      void platform().system.exitApp();
+      void data.exitApp();
       return;
     }
     lastBackPress.current = now;
     overlay().showMessage('再按一次退出应用', { durationMs: EXIT_MESSAGE_MS });
-  }, []);
+  }, [data]);
 
   useBackAction(BackPriority.mainPage, _onWillPop);
 

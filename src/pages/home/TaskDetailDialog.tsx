@@ -1,7 +1,6 @@
 import { IonButton, IonChip, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { clipboard, close, time } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
@@ -28,9 +27,10 @@ export interface DialogCard {
   tags?: string | undefined;
 }
 
-/** The one operation the dialog needs from the study database service. */
+/** What the dialog needs: the card of each task, and the time its tasks are described at. */
 export interface CardLookup {
   getStudyCardById(id: string): Promise<DialogCard | null | undefined>;
+  now(): Date;
 }
 
 export interface TaskDetailDialogProps {
@@ -71,7 +71,7 @@ export function TaskDetailDialog({
 
   useBackAction(BackPriority.overlay, onClose, isOpen);
 
-  const now = LocalDateTime.fromDate(platform().clock.now());
+  const now = LocalDateTime.fromDate(databaseService.now());
 
   return (
     <IonModal

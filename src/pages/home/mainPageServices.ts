@@ -1,10 +1,12 @@
+import { platform } from '../../platform/runtime';
 import { ReviewReminderService, type ReviewReminderContext } from '../../services/ReviewReminderService';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import type { HomeDataSource } from './HomeTab';
 
-/** What the main page reads: the home tab's data and the three counts from one clock reading. */
+/** What the main page reads and does: the home tab's data, the three counts from one clock reading, leaving. */
 export interface MainPageData extends HomeDataSource {
   getReviewTaskCounts(): Promise<{ today: number; overdue: number; completedToday: number }>;
+  exitApp(): Promise<void>;
 }
 
 /** The daily reminder as the main page uses it. */
@@ -14,7 +16,17 @@ export interface ReviewReminder {
 }
 
 export function studyData(): MainPageData {
-  return StudyDatabaseService.instance;
+  const study = StudyDatabaseService.instance;
+  return {
+    getReviewTaskCounts: () => study.getReviewTaskCounts(),
+    getTodayReviewTasks: () => study.getTodayReviewTasks(),
+    getOverdueReviewTasks: () => study.getOverdueReviewTasks(),
+    getTodayCompletedReviewTasks: () => study.getTodayCompletedReviewTasks(),
+    getStudyProgressSummary: () => study.getStudyProgressSummary(),
+    getStudyCardById: (id) => study.getStudyCardById(id),
+    now: () => platform().clock.now(),
+    exitApp: () => platform().system.exitApp(),
+  };
 }
 
 /** Resolved when the check runs, so a reminder that cannot start fails that check and nothing else. */

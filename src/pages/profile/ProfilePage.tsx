@@ -19,7 +19,7 @@ import {
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
-import { platform } from '../../platform/runtime';
+import { CalendarService } from '../../services/CalendarService';
 import { overlay } from '../../services/overlay';
 import { logger } from '../../platform/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
@@ -106,7 +106,7 @@ export function ProfilePage() {
   const mounted = useRef(true);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
   // The web keeps reminders in its own calendar; the export hands them to the learner's real one.
-  const canExport = platform().calendar.local !== undefined;
+  const canExport = CalendarService.canExportReviewReminders();
 
   const view = useMemo<CalendarSwitchView>(
     () => ({

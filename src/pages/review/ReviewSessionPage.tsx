@@ -12,7 +12,6 @@ import { alertCircleOutline, bulb, checkmark, checkmarkCircle, close } from 'ion
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReviewCard } from '../../model/ReviewCard';
 import type { ReviewResult, ReviewTask } from '../../model/ReviewTask';
-import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
 import {
   finishReviewSession,
@@ -148,9 +147,7 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
     }
     if (!open.current) return true;
     if (result === 'forget') setHadForget(true);
-    void platform()
-      .system.hapticTap()
-      .catch(() => undefined);
+    void services.hapticTap().catch(() => undefined);
     const remembered = result === 'remember';
     showMessage({
       message: `标记为：${remembered ? '记住' : '忘记'}`,

@@ -1,13 +1,12 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PrefKeys } from '../../platform/preferences';
-import { platform } from '../../platform/runtime';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { InAppBrowser } from '../../widgets/InAppBrowser';
 import { policyAddress, PolicyPages, type PolicyPageKey } from '../../widgets/policyPages';
+import { consentServices } from './consentServices';
 import './LogoPage.css';
 
 const CHECK_WAIT_MS = 2500;
@@ -54,7 +53,7 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
     let shown = true;
     shownRef.current = true;
     const _checkPrivacyStatus = async () => {
-      const accepted = (await platform().preferences.getBool(PrefKeys.privacyAccepted)) ?? false;
+      const accepted = await consentServices.isAccepted();
       if (!shown) return;
       setConsentFlag(accepted);
       setGate('waiting');
@@ -77,7 +76,7 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
 
   const _acceptPrivacyPolicy = async () => {
     setGate('accepting');
-    await platform().preferences.setBool(PrefKeys.privacyAccepted, true);
+    await consentServices.accept();
     if (!shownRef.current) return;
     setConsentFlag(true);
     await wait(AFTER_CONSENT_WAIT_MS);
@@ -93,7 +92,7 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
 
   const onRefuse = () => {
     setDialogOpen(false);
-    void platform().system.exitApp();
+    void consentServices.exitApp();
   };
 
   const _showPrivacyBottomSheet = () => setSheet('privacy');

@@ -7,12 +7,11 @@ import {
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
-import { platform } from '../../platform/runtime';
-import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { useLatestLoad } from '../../widgets/useLatestLoad';
 import { CollapsingAppBar } from '../../widgets/CollapsingAppBar';
-import { loadStatisticsData, type StatisticsData } from './loadStatistics';
+import type { StatisticsData } from './loadStatistics';
+import { loadCurrentStatistics } from './statisticsServices';
 import {
   ChartsShown,
   ForgettingCurveSection,
@@ -32,10 +31,7 @@ export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
   const [week, setWeek] = useState<readonly DayFigures[]>([]);
   const content = useRef<HTMLIonContentElement>(null);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
-  const fetchStatistics = useCallback(
-    () => loadStatisticsData(StudyDatabaseService.instance, platform().clock.now()),
-    [],
-  );
+  const fetchStatistics = useCallback(() => loadCurrentStatistics(), []);
   const showStatistics = useCallback((data: StatisticsData) => {
     setToday(data.today);
     setWeek(data.week);

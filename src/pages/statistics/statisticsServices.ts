@@ -1,0 +1,8 @@
+import { platform } from '../../platform/runtime';
+import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { loadStatisticsData, type StatisticsData } from './loadStatistics';
+
+/** The page's figures as of now, today's row recomputed first. */
+export function loadCurrentStatistics(): Promise<StatisticsData> {
+  return loadStatisticsData(StudyDatabaseService.instance, platform().clock.now());
+}
