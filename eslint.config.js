@@ -18,6 +18,31 @@ const LAYERS = [
   ['src/event/**', ['services', 'database', 'widgets', 'pages']],
   ['src/widgets/**', ['pages']],
 ];
+// Ionic components with a wrapper module of their own (src/widgets/ionic), so they stay out of the splash's bundle.
+const IONIC_OWN_MODULES = [
+  'IonButtons',
+  'IonChip',
+  'IonContent',
+  'IonFab',
+  'IonFabButton',
+  'IonHeader',
+  'IonInput',
+  'IonItem',
+  'IonItemOption',
+  'IonItemOptions',
+  'IonItemSliding',
+  'IonLabel',
+  'IonList',
+  'IonListHeader',
+  'IonProgressBar',
+  'IonRefresher',
+  'IonRefresherContent',
+  'IonSearchbar',
+  'IonTextarea',
+  'IonTitle',
+  'IonToggle',
+  'IonToolbar',
+];
 const FEATURES = ['startup', 'home', 'cards', 'review', 'statistics', 'profile'];
 const upward = (folders) => ({
   regex: `^(\\.\\./)+(${folders.join('|')})`,
@@ -90,6 +115,11 @@ export default tseslint.config(
             'JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name=/^on(?!Ion|Did|Will)[A-Z][a-z]+[A-Z]/]',
           message:
             'A multi-word DOM event on an Ionic component breaks the Content-Security-Policy; listen on a surrounding element.',
+        },
+        {
+          selector: `ImportDeclaration[source.value='@ionic/react'][importKind='value'] > ImportSpecifier[importKind='value'][imported.name=/^(${IONIC_OWN_MODULES.join('|')})$/]`,
+          message:
+            'Import this Ionic component from widgets/ionic/, where it has a module of its own that loads with the screen drawing it.',
         },
       ],
     },

@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './config/csp.ts';
+import { iconModules } from './config/iconModules.ts';
 import { installableApp } from './config/pwa.ts';
 
 export default defineConfig({
-  plugins: [react(), installableApp(), contentSecurityPolicyPlugin()],
+  plugins: [iconModules(), react(), installableApp(), contentSecurityPolicyPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -234,7 +234,10 @@ test.describe('main page', () => {
     ['2.0 s apart leave the app', 2000, true],
     ['2.1 s apart ask again and stay', 2100, false],
   ] as const) {
-    test(`two back presses ${name}`, async ({ page }) => {
+    test(`two back presses ${name}`, async ({ page, consoleGuard }) => {
+      // Reads still running when the app closes fail, and are logged so.
+      for (const line of [/应用已关闭，数据库不再可用/, /^=== 获取.*失败 ===$/, /^错误类型: Error$/])
+        if (leaves) consoleGuard.expectError(line);
       await open(page);
       // Browsers only honour the app's history entry after a gesture.
       await tab(page, '首页').click();

@@ -1,10 +1,19 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { Component, useCallback, useEffect, useState, type ErrorInfo, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useState,
+  type ErrorInfo,
+  type ReactNode,
+} from 'react';
 import { AppStartPage } from './pages/startup/AppStartPage';
-import { MainStudyPage } from './pages/home/MainStudyPage';
 import { errorText, logger } from './platform/logger';
 import { startDailyUpkeep } from './services/dailyUpkeep';
 import { OverlayHost } from './widgets/OverlayHost';
+import { PageLoading } from './widgets/PageLoading';
 import { PageStackHost } from './widgets/PageStackHost';
 import { UpdatePrompt } from './widgets/UpdatePrompt';
 import './theme';
@@ -15,6 +24,10 @@ setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const APP_TITLE = '温故卡坊';
 
+// The splash needs none of the main page's code, which loads while the splash is shown.
+const loadMainPage = () => import('./pages/home/MainStudyPage');
+const MainStudyPage = lazy(async () => ({ default: (await loadMainPage()).MainStudyPage }));
+
 /** The root application: title, locale, theme, the page stack and the overlays services ask for. */
 export function MyApp() {
   const [root, setRoot] = useState<'start' | 'main'>('start');
@@ -23,9 +36,9 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh-CN';
+    // A failed load is reported when the main page is drawn and its code is asked for again.
+    loadMainPage().catch(() => undefined);
   }, []);
-
-  useEffect(() => (root === 'main' ? startDailyUpkeep() : undefined), [root]);
 
   return (
     <AppErrorBoundary>
@@ -34,9 +47,12 @@ export function MyApp() {
           {root === 'start' ? (
             <AppStartPage onNavigateToNextPage={toMainPage} />
           ) : (
-            <div className="ion-page wengu-root-fade" data-testid="main-root">
-              <MainStudyPage />
-            </div>
+            <Suspense fallback={<PageLoading />}>
+              <div className="ion-page wengu-root-fade" data-testid="main-root">
+                <MainStudyPage />
+              </div>
+              <DailyUpkeep />
+            </Suspense>
           )}
         </PageStackHost>
         <OverlayHost />
@@ -44,6 +60,12 @@ export function MyApp() {
       </IonApp>
     </AppErrorBoundary>
   );
+}
+
+/** Starts once the main page is drawn, so a message bar it shows finds the tab bar to keep clear of. */
+function DailyUpkeep() {
+  useEffect(() => startDailyUpkeep(), []);
+  return null;
 }
 
 interface BoundaryState {

@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
 import { documentTextOutline, informationCircleOutline, pencilOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';

@@ -1,4 +1,6 @@
-import { IonButton, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/IonInput';
+import { IonTextarea } from '../../widgets/ionic/IonTextarea';
 import type { ReactNode } from 'react';
 import { BackHeader } from '../../widgets/BackHeader';
 

@@ -1,4 +1,7 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/IonItem';
+import { IonItemOption } from '../../widgets/ionic/IonItemOption';
+import { IonItemOptions } from '../../widgets/ionic/IonItemOptions';
+import { IonItemSliding } from '../../widgets/ionic/IonItemSliding';
 import { createOutline, repeatOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { ListedCard } from '../../model/StudyCard';

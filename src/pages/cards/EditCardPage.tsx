@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
 import { createOutline } from 'ionicons/icons';
 import type { StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
 import { createOutline, documentTextOutline, pencilOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import type { FillInBlankEntry } from '../../model/FillInBlankEntry';

@@ -1,16 +1,12 @@
-import {
-  IonChip,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonIcon, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonChip } from '../../widgets/ionic/IonChip';
+import { IonContent } from '../../widgets/ionic/IonContent';
+import { IonFab } from '../../widgets/ionic/IonFab';
+import { IonFabButton } from '../../widgets/ionic/IonFabButton';
+import { IonProgressBar } from '../../widgets/ionic/IonProgressBar';
+import { IonRefresher } from '../../widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '../../widgets/ionic/IonRefresherContent';
+import { IonSearchbar } from '../../widgets/ionic/IonSearchbar';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
 import {
   lazy,

@@ -1,4 +1,5 @@
-import { IonButton, IonChip, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonChip } from '../../widgets/ionic/IonChip';
 import { clipboard, close, time } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { LocalDateTime } from '../../utils/dateTimeText';

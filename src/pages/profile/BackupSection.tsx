@@ -1,4 +1,8 @@
-import { IonActionSheet, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { presentActionSheet } from '../../widgets/ionic/actionSheet';
+import { IonItem } from '../../widgets/ionic/IonItem';
+import { IonLabel } from '../../widgets/ionic/IonLabel';
+import { IonList } from '../../widgets/ionic/IonList';
 import { chevronForward, cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { saveBinaryFile } from '../../platform/fileSave';
@@ -112,7 +116,6 @@ function BackupRow(props: {
 /** The profile page's "数据备份" rows: download a backup, restore from a file, restore an automatic backup. */
 export function BackupSection() {
   const [busy, setBusy] = useState<Busy>(null);
-  const [backups, setBackups] = useState<AutomaticBackup[] | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
 
@@ -168,7 +171,16 @@ export function BackupSection() {
         overlay().showMessage('暂无自动备份，应用每天打开时会自动备份一次');
         return;
       }
-      setBackups(list);
+      void presentActionSheet({
+        header: '选择要恢复的自动备份',
+        buttons: [
+          ...list.map((backup) => ({
+            text: automaticBackupLabel(backup),
+            handler: () => void _restoreAutomatic(backup),
+          })),
+          { text: '取消', role: 'cancel' },
+        ],
+      });
     } catch (error) {
       overlay().showMessage(`读取自动备份失败: ${errorText(error)}`);
     }
@@ -220,18 +232,6 @@ export function BackupSection() {
         hidden
         data-testid="restore-file-input"
         onChange={_restoreFromFile}
-      />
-      <IonActionSheet
-        isOpen={backups !== null}
-        header="选择要恢复的自动备份"
-        buttons={[
-          ...(backups ?? []).map((backup) => ({
-            text: automaticBackupLabel(backup),
-            handler: () => void _restoreAutomatic(backup),
-          })),
-          { text: '取消', role: 'cancel' },
-        ]}
-        onDidDismiss={() => setBackups(null)}
       />
     </>
   );

@@ -1,4 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
+import { IonInput } from '../../widgets/ionic/IonInput';
+import { IonTextarea } from '../../widgets/ionic/IonTextarea';
 import { chatbubbleEllipses, checkmark, checkmarkCircle, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';

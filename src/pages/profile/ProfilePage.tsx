@@ -1,13 +1,9 @@
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonModal,
-  IonSpinner,
-  IonToggle,
-} from '@ionic/react';
+import { IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
+import { IonItem } from '../../widgets/ionic/IonItem';
+import { IonLabel } from '../../widgets/ionic/IonLabel';
+import { IonList } from '../../widgets/ionic/IonList';
+import { IonToggle } from '../../widgets/ionic/IonToggle';
 import {
   chatbubbleEllipsesOutline,
   chevronForward,

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/IonInput';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { _checkAnswer, allFilled, countGaps, displayText, type AnswerCheck } from './fillInBlankAnswering';

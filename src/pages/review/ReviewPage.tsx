@@ -1,14 +1,14 @@
 import {
   IonButton,
-  IonContent,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonToast,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
+import { IonRefresher } from '../../widgets/ionic/IonRefresher';
+import { IonRefresherContent } from '../../widgets/ionic/IonRefresherContent';
 import { add, checkmarkCircle, play, refresh, time } from 'ionicons/icons';
 import { lazy, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReviewTask } from '../../model/ReviewTask';

@@ -1,13 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonModal,
-  IonPage,
-  IonProgressBar,
-  IonSpinner,
-  useIonToast,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonPage, IonSpinner, useIonToast } from '@ionic/react';
+import { IonContent } from '../../widgets/ionic/IonContent';
+import { IonProgressBar } from '../../widgets/ionic/IonProgressBar';
 import { alertCircleOutline, bulb, checkmark, checkmarkCircle, close } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReviewCard } from '../../model/ReviewCard';
