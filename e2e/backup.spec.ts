@@ -2,6 +2,7 @@ import { readFile, truncate, writeFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { KEPT_AUTOMATIC_BACKUPS } from '../src/services/backupNames';
 import { CARDS_WITH_INTEGER_TITLE, databaseFile, studyBackup } from './backupFiles';
+import { poolFile } from './poolFiles';
 import { expect, test, wengu } from './fixtures';
 import { addCards, openMainPage, openProfile, prepareContext, storedCards, wholeCards } from './safety';
 
@@ -188,6 +189,49 @@ test.describe('backup and restore', () => {
     expect(version).toEqual([{ user_version: 10 }]);
     await page.getByRole('tab', { name: '学习卡片' }).click();
     await expect(page.getByTestId('card-item').filter({ hasText: '手机上的卡片' })).toBeVisible();
+  });
+});
+
+test.describe('a study database that cannot be read', () => {
+  test.beforeEach(async ({ context }) => prepareContext(context));
+
+  test('is kept aside byte for byte before a restore replaces it, as the confirmation says', async ({
+    page,
+    consoleGuard,
+  }) => {
+    // Every screen that reads the study data logs its failure.
+    consoleGuard.expectError(
+      /本机的学习数据文件已损坏|学习数据无法读取|^=== .*失败 ===$|^错误类型: DatabaseFileError|^堆栈跟踪: /,
+    );
+    await openMainPage(page);
+    await addCards(page, ['损坏前的卡片']);
+    const damage = 'these bytes are not an SQLite header, nor a page of one ';
+    await poolFile(page, 'study_database.db', damage);
+
+    await openMainPage(page);
+    await page
+      .getByRole('alertdialog', { name: '学习数据无法读取' })
+      .getByRole('button', { name: '知道了' })
+      .click();
+    await openProfile(page);
+    await pickRestoreFile(page, { name: '备份.db', buffer: await studyBackup({ titles: ['备份里的卡片'] }) });
+    await expect(
+      dialog(page).getByText('当前的学习数据已损坏、无法读取：恢复前会把损坏的文件原样保留在“自动备份”中'),
+    ).toBeVisible();
+    await dialog(page).getByRole('button', { name: '恢复' }).click();
+    await confirmAndReload(page);
+
+    expect(await storedCards(page)).toEqual(wholeCards(['备份里的卡片']));
+    const kept = await wengu(page).evaluate(async (hooks) => {
+      const [backup] = await hooks.safety.backup.listAutomaticBackups();
+      const bytes = await hooks.platform.sql.files!.read(backup!.name);
+      return { name: backup!.name, start: new TextDecoder().decode(bytes.subarray(0, 56)) };
+    });
+    expect(kept.name).toMatch(/^backup-.*-1-damaged\.db$/);
+    expect(kept.start).toBe(damage);
+    // What cannot be read is kept, not offered as a backup to restore.
+    await (await openProfile(page)).getByText('自动备份', { exact: true }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: '暂无自动备份' })).toBeVisible();
   });
 });
 

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test, wengu } from './fixtures';
 import { expectLeavesFree, expectTapReaches, messageBarBox } from './layout';
-import { addCards, openMainPage, prepareContext, storedCards } from './safety';
+import { studyBackup } from './backupFiles';
+import { addCards, openMainPage, prepareContext, storedCards, wholeCards } from './safety';
 
 const MINUTE = 60_000;
 
@@ -89,6 +90,64 @@ test.describe('nothing is half-written', () => {
       // A review is its task closed and the card's counters moved, together or not at all.
       expect(card.completed).toBe(card.reviews);
     }
+  });
+});
+
+/** What a restarted app finds: SQLite's verdict on the file and every card with its tasks and notes. */
+async function reopened(page: Page) {
+  await openMainPage(page);
+  const [check] = await wengu(page).evaluate(async (hooks) =>
+    (await hooks.study.database).query<{ integrity_check: string }>('PRAGMA integrity_check'),
+  );
+  return { integrity: check?.integrity_check, cards: await storedCards(page) };
+}
+
+test.describe('closing the page right after the learner acts leaves the old state or the new one', () => {
+  test.beforeEach(async ({ context }) => prepareContext(context));
+
+  test('right after "创建学习卡片"', async ({ context, page }) => {
+    await openMainPage(page);
+    await page.getByRole('tab', { name: '学习卡片' }).click();
+    await page.getByTestId('add-card').click();
+    const form = page.locator('[data-stack-page]:not(.leaving)').last();
+    await form.getByTestId('title-field').locator('input, textarea').first().fill('刚创建的卡片');
+    await form.getByTestId('content-field').locator('input, textarea').first().fill('这张卡片的主要内容');
+    await form.getByTestId('add-note-entry').click();
+    const entry = page.getByTestId('note-entry-page');
+    await entry.getByTestId('rich-text-editor').fill('笔记');
+    await entry.getByTestId('save-entry').click();
+    await expect(entry).toHaveCount(0);
+    await form.getByTestId('submit-card').click();
+    await page.close({ runBeforeUnload: false });
+
+    const { integrity, cards } = await reopened(await context.newPage());
+    expect(integrity).toBe('ok');
+    expect([[], wholeCards(['刚创建的卡片'])]).toContainEqual(cards);
+  });
+
+  test('right after "恢复", as the restore starts writing', async ({ context, page }) => {
+    await openMainPage(page);
+    await addCards(page, ['恢复前甲', '恢复前乙']);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const backup = await studyBackup({ titles: ['备份甲', '备份乙', '备份丙'] });
+    await page
+      .getByTestId('restore-file-input')
+      .setInputFiles({ name: '备份.db', buffer: Buffer.from(backup), mimeType: 'application/octet-stream' });
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('备份文件中有 3 张卡片')).toBeVisible();
+    // The copy of the current data is taken; the replacement is about to go, or on its way.
+    const copied = page.waitForEvent('console', (message) =>
+      message.text().startsWith('✅ 已自动备份学习数据'),
+    );
+    await alert.getByRole('button', { name: '恢复' }).click();
+    await copied;
+    await page.close({ runBeforeUnload: false });
+
+    const { integrity, cards } = await reopened(await context.newPage());
+    expect(integrity).toBe('ok');
+    expect([wholeCards(['恢复前甲', '恢复前乙']), wholeCards(['备份甲', '备份乙', '备份丙'])]).toContainEqual(
+      cards,
+    );
   });
 });
 

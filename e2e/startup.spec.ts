@@ -2,6 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { poolFile } from './poolFiles';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
 import { CONSENT_STORAGE_KEY, expect, pauseClockAt, SPLASH_WAIT_MS, test } from './fixtures';
 
@@ -282,39 +283,7 @@ test.describe('consent', () => {
 });
 
 test.describe('storage faults at start-up', () => {
-  const BLANK_PATH = '/__startup-blank';
-
-  /** Overwrites the start of the legacy database's file in the pool, from a page that runs none of the app. */
-  async function damageLegacyFile(page: Page): Promise<string> {
-    await page
-      .context()
-      .route(`**${BLANK_PATH}`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-      );
-    await page.goto(BLANK_PATH);
-    return page.evaluate(async () => {
-      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
-      const opaque = await pool.getDirectoryHandle('.opaque');
-      let text = 'missing';
-      // The write-ahead log is damaged too: it would otherwise still hold the database's pages.
-      for await (const handle of (
-        opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values()) {
-        if (handle.kind !== 'file') continue;
-        const file = handle as FileSystemFileHandle;
-        const header = new Uint8Array(await (await file.getFile()).slice(0, 512).arrayBuffer());
-        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-        if (name !== '/vorelin.db' && name !== '/vorelin.db-wal') continue;
-        const writable = await file.createWritable({ keepExistingData: true });
-        await writable.write({ type: 'write', position: 4096, data: 'not a database, only some text ' });
-        await writable.close();
-        if (name === '/vorelin.db') text = await (await file.getFile()).slice(4096, 4127).text();
-      }
-      return text;
-    });
-  }
-
-  test('a damaged legacy database is reported, left as it is, and the app can still be used', async ({
+  test('a damaged legacy database is reported once per damaged file, left as it is, and the app goes on', async ({
     page,
     app,
     consoleGuard,
@@ -323,15 +292,25 @@ test.describe('storage faults at start-up', () => {
     await app.acceptConsent();
     await page.goto('/');
     await expect(page.getByTestId('logo-page')).toBeAttached();
-    expect(await damageLegacyFile(page)).toBe('not a database, only some text ');
+    const damaged = await poolFile(page, 'vorelin.db', 'not a database, only some text ');
+    expect(damaged).toContain(':not a database, only some text ');
 
     await page.goto('/');
-    await expect(page.getByText('数据文件无法读取')).toBeVisible();
-    await expect(page.getByText('该文件已原样保留，没有被删除或覆盖。')).toBeVisible();
-    expect(await damageLegacyFile(page)).toBe('not a database, only some text ');
-
-    await page.goto('/');
-    await page.getByRole('button', { name: '继续使用' }).click();
+    const notice = page.getByRole('alert').filter({ hasText: '旧版任务数据无法读取' });
+    await expect(notice.getByText(/vorelin\.db/)).toBeVisible();
+    await expect(notice.getByText(/该文件已原样保留，没有被删除或覆盖/)).toBeVisible();
+    await notice.getByRole('button', { name: '继续使用' }).click();
     await expect(page.getByTestId('logo-page')).toBeVisible();
+    expect(await poolFile(page, 'vorelin.db')).toBe(damaged);
+
+    // The same damaged file again: the app starts without the notice.
+    await page.goto('/');
+    await expect(page.getByTestId('logo-page')).toBeVisible();
+    await expect(notice).toHaveCount(0);
+
+    // Damaged otherwise, it is another file to tell of.
+    await poolFile(page, 'vorelin.db', 'damaged once more, differently ');
+    await page.goto('/');
+    await expect(notice).toBeVisible();
   });
 });

@@ -1,12 +1,13 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { poolFile } from './poolFiles';
+import { prepareContext } from './safety';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
 import { CONSENT_STORAGE_KEY, expect, test, wengu } from './fixtures';
 
 const STUDY_DB = 'study_database.db';
-const BLANK_PATH = '/__storage-blank';
 
 const openStudy = (page: Page) => wengu(page).evaluate((hooks) => hooks.openStudyDatabase());
 
@@ -45,45 +46,6 @@ const cardIds = (page: Page) =>
     const db = await hooks.platform.sql.open(name);
     return (await db.query<{ id: string }>('SELECT id FROM study_cards ORDER BY id')).map((row) => row.id);
   }, STUDY_DB);
-
-/**
- * Reads, and optionally overwrites, the bytes of the study database's file in the pool, from a page of the same
- * origin that runs none of the app (so no worker holds the file).
- */
-async function studyFileBytes(context: BrowserContext, overwrite?: string): Promise<string> {
-  const page = await context.newPage();
-  await page.goto(BLANK_PATH);
-  const text = await page.evaluate(
-    async ([target, replacement]) => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await root.getDirectoryHandle('.opfs-sahpool');
-      const opaque = await pool.getDirectoryHandle('.opaque');
-      // The pool keeps a 4096-byte header per file, whose first bytes are the database's name. The damage
-      // reaches the database's write-ahead log too, which would otherwise still hold its pages.
-      let text = 'missing';
-      for await (const handle of (
-        opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }
-      ).values()) {
-        if (handle.kind !== 'file') continue;
-        const fileHandle = handle as FileSystemFileHandle;
-        const header = new Uint8Array(await (await fileHandle.getFile()).slice(0, 512).arrayBuffer());
-        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-        if (name !== target && name !== `${target}-wal`) continue;
-        if (replacement) {
-          const writable = await fileHandle.createWritable({ keepExistingData: true });
-          await writable.write({ type: 'write', position: 4096, data: replacement });
-          await writable.close();
-        }
-        const file = await fileHandle.getFile();
-        if (name === target) text = `${file.size}:${await file.slice(4096, 4196).text()}`;
-      }
-      return text;
-    },
-    [`/${STUDY_DB}`, overwrite ?? ''] as const,
-  );
-  await page.close();
-  return text;
-}
 
 test.describe('study database in the browser', () => {
   test('a new database has the six tables at version 10 and keeps its rows over a reload', async ({
@@ -161,29 +123,85 @@ test.describe('study database in the browser', () => {
     await second.close();
   });
 
-  test('a file that is not a database is reported and left exactly as it was', async ({
+  test('a study database that cannot be read is told of in Chinese, with the way to a backup, and left as it was', async ({
     page,
     app,
-    context,
+    consoleGuard,
   }) => {
-    await context.route(`**${BLANK_PATH}`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    // Every screen that reads the study data logs its failure.
+    consoleGuard.expectError(
+      /本机的学习数据文件已损坏|学习数据无法读取|^=== .*失败 ===$|^错误类型: DatabaseFileError|^堆栈跟踪: /,
     );
     await app.acceptConsent();
     await page.goto('/');
     await insertCard(page, 'card-1');
-    await page.close();
-
-    const damaged = await studyFileBytes(context, 'these bytes are not an SQLite header, nor a page of one ');
+    const damaged = await poolFile(
+      page,
+      STUDY_DB,
+      'these bytes are not an SQLite header, nor a page of one ',
+    );
     expect(damaged).toContain('these bytes are not an SQLite header');
 
-    const again = await context.newPage();
-    await again.goto('/');
-    const result = await describeStudyDatabase(again);
-    expect(result).toMatchObject({ error: 'DatabaseFileError' });
-    expect((result as { message: string }).message).toMatch(/^数据库文件已损坏或不是 SQLite 数据库/);
-    await again.close();
+    await app.goto();
+    const notice = page.getByRole('alertdialog', { name: '学习数据无法读取' });
+    await expect(notice.getByText(/学习数据（卡片、复习任务和统计/)).toBeVisible();
+    await expect(notice.getByText('该文件已原样保留，没有被删除或覆盖。')).toBeVisible();
+    await notice.getByRole('button', { name: '知道了' }).click();
 
-    expect(await studyFileBytes(context)).toBe(damaged);
+    // Neither "nothing to review" nor the engine's words.
+    const failure = page.getByTestId('home-load-failure');
+    await expect(failure).toContainText('学习数据无法读取');
+    await expect(page.getByText('太棒了！今天没有复习任务')).toHaveCount(0);
+    await page.getByRole('tab', { name: '学习卡片' }).click();
+    const bar = page.locator('ion-toast.message-bar').filter({ hasText: '加载失败' });
+    await expect(bar).toHaveAttribute('message', /^加载失败: 本机的学习数据文件已损坏，无法读取/);
+    await expect(page.getByText(/SQLITE_|not a database/)).toHaveCount(0);
+    await page.getByRole('tab', { name: '首页' }).click();
+    await failure.getByRole('button', { name: '去恢复备份' }).click();
+    await expect(page.getByTestId('profile-page').getByText('自动备份', { exact: true })).toBeVisible();
+
+    const result = await describeStudyDatabase(page);
+    expect(result).toMatchObject({ error: 'DatabaseFileError' });
+    expect(await poolFile(page, STUDY_DB)).toBe(damaged);
+  });
+
+  test('storage the browser refuses is explained in Chinese, with what to try, wherever it shows', async ({
+    page,
+    consoleGuard,
+  }) => {
+    consoleGuard.expectError(/无法访问本机存储/);
+    consoleGuard.expectError(/^(=== |错误类型|堆栈跟踪)/);
+    // As a browser that keeps no site data answers the worker: the request is not allowed.
+    await page.route('**/assets/worker-*.js', async (route) => {
+      const response = await route.fetch();
+      const refusal =
+        'navigator.storage.getDirectory = () => Promise.reject(new DOMException(' +
+        "'The request is not allowed by the user agent or the platform in the current context.', 'NotAllowedError'));\n";
+      await route.fulfill({ response, body: refusal + (await response.text()) });
+    });
+    // Consent given and calendar reminders off, so saving asks nothing first.
+    await prepareContext(page.context());
+    await page.goto('/');
+    const notice = page.getByRole('alert').filter({ hasText: '无法访问本机存储' });
+    await expect(notice.getByText(/关闭无痕（隐私）浏览模式/)).toBeVisible();
+    await notice.getByRole('button', { name: '仍然打开' }).click();
+    await expect(page.getByTestId('main-root')).toBeVisible({ timeout: 15_000 });
+
+    await expect(page.getByTestId('home-load-failure')).toContainText('无法访问本机存储');
+    await page.getByRole('tab', { name: '学习卡片' }).click();
+    const loadBar = page.locator('ion-toast.message-bar').filter({ hasText: '加载失败' });
+    await expect(loadBar).toHaveAttribute(
+      'message',
+      /^加载失败: 无法访问本机存储：浏览器不允许温故卡坊在本机保存数据/,
+    );
+
+    await page.getByTestId('add-card').click();
+    const form = page.locator('[data-stack-page]:not(.leaving)').last();
+    await form.getByTestId('title-field').locator('input, textarea').first().fill('存不下的卡片');
+    await form.getByTestId('content-field').locator('input, textarea').first().fill('这张卡片的主要内容');
+    await form.getByTestId('submit-card').click();
+    const saveBar = page.locator('ion-toast.message-bar').filter({ hasText: '创建失败' });
+    await expect(saveBar).toHaveAttribute('message', /^创建失败: 无法访问本机存储/);
+    await expect(page.getByText(/The request is not allowed/)).toHaveCount(0);
   });
 });

@@ -9,13 +9,15 @@ import { createCalendarPlatform } from './platform/calendar/select';
 import { capacitorPreferences } from './platform/capacitorPreferences';
 import { systemClock } from './platform/clock';
 import { installPlatform, platform } from './platform/runtime';
-import { DatabaseFileError, StorageBusyError } from './platform/sqlite/SqlDriver';
+import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './platform/sqlite/SqlDriver';
 import type { WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
 import { createWebSystem } from './platform/webSystem';
 import { calendarReminderHooks } from './services/CalendarReminderService';
 import { ReviewReminderService } from './services/ReviewReminderService';
 import { setReminderHooks } from './services/study/reminderHooks';
+import { setStudyDataUnreadableHandler } from './services/StudyDatabaseService';
+import { shouldNoticeDamagedLegacyFile } from './services/legacyDamageNotice';
 import { errorText, logger } from './platform/logger';
 import { renderReviewReminderDialog } from './widgets/ReviewReminderDialog';
 import { webPermissionUi } from './widgets/WebPermissionUi';
@@ -72,6 +74,7 @@ async function main(): Promise<void> {
   });
   // The calendar follows card and review changes; the daily reminder draws its own dialog.
   setReminderHooks(calendarReminderHooks());
+  setStudyDataUnreadableHandler(notices.unreadableStudyData);
   ReviewReminderService.registerDialog(renderReviewReminderDialog);
   if (e2eHooks) (await e2eHooks).installE2eHooks();
 
@@ -91,7 +94,11 @@ async function main(): Promise<void> {
   } catch (error) {
     logger.error(`数据库初始化失败: ${errorText(error)}`);
     if (error instanceof StorageBusyError) return notices.storageBusy();
-    if (error instanceof DatabaseFileError) return notices.damagedFile(renderApp);
+    if (error instanceof StorageUnavailableError) return notices.storageUnavailable(renderApp);
+    // The app no longer uses that file: the learner hears of it once, not at every start.
+    if (error instanceof DatabaseFileError && (await shouldNoticeDamagedLegacyFile())) {
+      return notices.damagedLegacyFile(renderApp);
+    }
   }
 
   // 5. The application.

@@ -5,7 +5,7 @@ import type { StudyNoteEntry } from '../model/StudyNoteEntry';
 import type { FillInBlankEntry } from '../model/FillInBlankEntry';
 import type { StudyStatistics } from '../model/StudyStatistics';
 import { platform } from '../platform/runtime';
-import type { SqlConnection, SqlExecutor } from '../platform/sqlite/SqlDriver';
+import { DatabaseFileError, type SqlConnection, type SqlExecutor } from '../platform/sqlite/SqlDriver';
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
@@ -44,6 +44,7 @@ import {
   type ReviewCounts,
 } from './study/taskQueries';
 import { WriteScript } from './study/writeScript';
+import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export type { CardSummary } from './study/cardStore';
@@ -60,6 +61,13 @@ export const CARD_NOT_FOUND_MESSAGE = '找不到学习卡片';
 
 const toLocal = (value: LocalDateTime | Date): LocalDateTime =>
   value instanceof Date ? LocalDateTime.fromDate(value) : value;
+
+let unreadableHandler: (() => void) | null = null;
+
+/** Called once a run when the study database exists but cannot be read: the app tells the learner. */
+export function setStudyDataUnreadableHandler(handler: (() => void) | null): void {
+  unreadableHandler = handler;
+}
 
 /**
  * All study data: cards, review tasks, completion and the daily statistics, on the one connection to the study
@@ -80,6 +88,7 @@ export class StudyDatabaseService {
   }
 
   private _database: Promise<SqlConnection> | undefined;
+  private _reportedUnreadable = false;
   private readonly _calendarRelations: CalendarRelationsStore = createCalendarRelationsStore(
     () => this.database,
   );
@@ -107,9 +116,20 @@ export class StudyDatabaseService {
   }
 
   async _initDatabase(): Promise<SqlConnection> {
-    const connection = await platform().sql.open(STUDY_DATABASE_NAME);
-    await openStudyDatabase(connection);
-    return connection;
+    try {
+      const connection = await platform().sql.open(STUDY_DATABASE_NAME);
+      await openStudyDatabase(connection);
+      return connection;
+    } catch (error) {
+      if (!(error instanceof DatabaseFileError)) throw error;
+      logger.error(`❌ 学习数据无法读取: ${errorText(error)}`);
+      if (!this._reportedUnreadable) {
+        this._reportedUnreadable = true;
+        unreadableHandler?.();
+      }
+      // Every screen shows this text; the engine's words stay in the log.
+      throw new DatabaseFileError(STUDY_DATA_UNREADABLE, { cause: error });
+    }
   }
 
   private _context(db: SqlExecutor): StoreContext {

@@ -20,7 +20,15 @@ import {
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
 import { errorText } from '../../platform/logger';
-import { loadPendingTasks, loadTaskList, TAB_CARDS, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
+import {
+  loadPendingTasks,
+  loadTaskList,
+  TAB_CARDS,
+  TAB_PROFILE,
+  TAB_REVIEW,
+  TAB_STATISTICS,
+} from './mainPageRules';
+import type { StudyDataFailure } from '../../services/studyDataFailure';
 import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
 import './TaskDetailDialog.css';
@@ -54,6 +62,8 @@ export interface HomeTabProps {
   overdueCount: number;
   /** Changes after every count load; the progress section reads the cards anew then. */
   redrawKey: number;
+  /** The counts could not be read: shown in their place, so nothing claims there is nothing to review. */
+  loadFailure?: StudyDataFailure | null;
   dataSource: HomeDataSource;
   onSwitchTab: (index: number) => void;
   onRefreshCounts: () => Promise<void>;
@@ -89,6 +99,7 @@ export function HomeTab({
   completedCount,
   overdueCount,
   redrawKey,
+  loadFailure = null,
   dataSource,
   onSwitchTab,
   onRefreshCounts,
@@ -207,13 +218,26 @@ export function HomeTab({
                 >
                   <IonIcon icon={figure.icon} style={{ color: figure.color }} aria-hidden="true" />
                   <span className="home-figure__count" style={{ color: figure.color }}>
-                    {figure.count}
+                    {loadFailure ? '–' : figure.count}
                   </span>
                   <span className="home-figure__label">{figure.label}</span>
                 </button>
               ))}
             </div>
-            {pendingCount >= 1 ? (
+            {loadFailure ? (
+              <div className="home-load-failure" role="alert" data-testid="home-load-failure">
+                <IonIcon icon={alertCircle} aria-hidden="true" />
+                <div className="home-load-failure__text">
+                  <strong>{loadFailure.title}</strong>
+                  <span>{loadFailure.detail}</span>
+                </div>
+                {loadFailure.restorable && (
+                  <IonButton fill="outline" size="small" onClick={() => onSwitchTab(TAB_PROFILE)}>
+                    去恢复备份
+                  </IonButton>
+                )}
+              </div>
+            ) : pendingCount >= 1 ? (
               <IonButton expand="block" className="home-start-review" onClick={() => onSwitchTab(TAB_REVIEW)}>
                 <IonIcon slot="start" icon={play} />
                 开始复习

@@ -3,6 +3,7 @@ import { analytics, home, person, reader, repeat } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { overlay } from '../../services/overlay';
+import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
@@ -59,6 +60,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
   const [previousTab, setPreviousTab] = useState(TAB_HOME);
   const [counts, setCounts] = useState<Counts>({ pending: 0, completed: 0, overdue: 0 });
   const [countsLoads, setCountsLoads] = useState(0);
+  const [countsFailure, setCountsFailure] = useState<StudyDataFailure | null>(null);
   const [reviewGeneration, setReviewGeneration] = useState(0);
 
   const mounted = useRef(false);
@@ -72,8 +74,10 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
       const { today, completedToday, overdue } = await data.getReviewTaskCounts();
       if (!mounted.current) return;
       setCounts({ pending: today, completed: completedToday, overdue });
+      setCountsFailure(null);
     } catch (error) {
       logger.error(`加载复习任务数量失败: ${errorText(error)}`);
+      if (mounted.current) setCountsFailure(describeStudyDataFailure(error));
     } finally {
       // The home tab redraws after every load, so its progress figures are read anew at least once a minute.
       if (mounted.current) setCountsLoads((n) => n + 1);
@@ -178,6 +182,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
       completedCount={counts.completed}
       overdueCount={counts.overdue}
       redrawKey={countsLoads}
+      loadFailure={countsFailure}
       dataSource={data}
       onSwitchTab={_switchToPage}
       onRefreshCounts={_loadReviewCounts}

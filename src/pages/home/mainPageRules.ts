@@ -7,6 +7,7 @@ export const TAB_HOME = 0;
 export const TAB_CARDS = 1;
 export const TAB_REVIEW = 2;
 export const TAB_STATISTICS = 3;
+export const TAB_PROFILE = 4;
 
 /** The entrance of the visible tab: from the side the learner moved towards, from below at opening. */
 export function transitionDirection(previousTab: number, currentTab: number): SlideDirection {

@@ -166,6 +166,11 @@ export class StorageBusyError extends Error {
   override readonly name = 'StorageBusyError';
 }
 
+/** Thrown when the browser lets the app use no storage at all (private browsing, site data blocked). */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+}
+
 /** Thrown when a database file exists but is not a readable SQLite database. */
 export class DatabaseFileError extends Error {
   override readonly name = 'DatabaseFileError';

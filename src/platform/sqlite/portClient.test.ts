@@ -6,6 +6,7 @@ import { fromWireError, toWireError, type WorkerHandlers } from './protocol';
 import {
   DatabaseFileError,
   StorageBusyError,
+  StorageUnavailableError,
   failedStatementIndex,
   statement,
   tolerated,
@@ -181,6 +182,20 @@ describe('errors crossing the boundary', () => {
     expect(revived).toBeInstanceOf(expected);
     expect(revived.name).toBe(expected.name);
     expect(revived.message).toContain(error.message);
+  });
+
+  it.each([
+    [
+      'a request not allowed',
+      'NotAllowedError',
+      'The request is not allowed by the user agent or the platform.',
+    ],
+    ['site data blocked', 'SecurityError', 'Storage directory access is denied.'],
+  ])('storage the browser refuses (%s) is told in Chinese, with what to try', (_case, name, message) => {
+    const revived = fromWireError(toWireError(new DOMException(message, name)));
+    expect(revived).toBeInstanceOf(StorageUnavailableError);
+    expect(revived.message).toMatch(/^无法访问本机存储：.*请关闭无痕（隐私）浏览模式/);
+    expect(revived.message).not.toContain(message);
   });
 
   it('keeps any other error as it was', () => {

@@ -1,5 +1,5 @@
 import type { RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
-import { DatabaseFileError, StorageBusyError } from './SqlDriver';
+import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './SqlDriver';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
 export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;
@@ -88,6 +88,16 @@ export interface MessagePortLike {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
+/** The failures the app tells apart, by the name they cross the boundary under. */
+const APP_ERRORS: Record<string, new (message: string) => Error> = {
+  StorageBusyError,
+  DatabaseFileError,
+  StorageUnavailableError,
+};
+
+const STORAGE_UNAVAILABLE =
+  '无法访问本机存储：浏览器不允许温故卡坊在本机保存数据。请关闭无痕（隐私）浏览模式，或在浏览器设置中允许本网站存储数据，然后重新打开应用';
+
 const SQLITE_CORRUPT = 11;
 const SQLITE_NOTADB = 26;
 
@@ -97,8 +107,8 @@ function resultCodeOf(error: unknown): number | undefined {
 }
 
 /**
- * Sorts an engine error into the two failures the app treats apart: the storage held by another tab of the
- * app, and a file that is not (or no longer) a readable database.
+ * Sorts an engine error into the failures the app treats apart: the storage held by another tab of the app,
+ * storage the browser does not allow at all, and a file that is not (or no longer) a readable database.
  */
 export function toWireError(error: unknown): WireError {
   if (error instanceof BatchError) {
@@ -106,12 +116,19 @@ export function toWireError(error: unknown): WireError {
   }
   const message = error instanceof Error ? error.message : String(error);
   const name = error instanceof Error ? error.name : 'Error';
-  if (name === StorageBusyError.name || name === DatabaseFileError.name) return { name, message };
+  if (Object.hasOwn(APP_ERRORS, name)) return { name, message };
   if (
     /Access Handles? cannot be created|another open Access Handle/i.test(message) ||
     name === 'NoModificationAllowedError'
   ) {
     return { name: 'StorageBusyError', message: `数据正被本应用的另一个窗口使用: ${message}` };
+  }
+  if (
+    name === 'NotAllowedError' ||
+    name === 'SecurityError' ||
+    /The request is not allowed|Storage directory access is denied/i.test(message)
+  ) {
+    return { name: 'StorageUnavailableError', message: `${STORAGE_UNAVAILABLE}（${name}）` };
   }
   const code = resultCodeOf(error);
   if (
@@ -126,12 +143,8 @@ export function toWireError(error: unknown): WireError {
 
 /** Rebuilds the error on the receiving side with the app's own classes, so `instanceof` works there. */
 export function fromWireError(wire: WireError): Error {
-  const error =
-    wire.name === 'StorageBusyError'
-      ? new StorageBusyError(wire.message)
-      : wire.name === 'DatabaseFileError'
-        ? new DatabaseFileError(wire.message)
-        : Object.assign(new Error(wire.message), { name: wire.name });
+  const Known = Object.hasOwn(APP_ERRORS, wire.name) ? APP_ERRORS[wire.name] : undefined;
+  const error = Known ? new Known(wire.message) : Object.assign(new Error(wire.message), { name: wire.name });
   return wire.statement === undefined
     ? error
     : Object.assign(error, { statementIndex: wire.statement, answers: wire.answers ?? [] });

@@ -113,10 +113,17 @@ const poolFiles: HostedFiles = {
     await pool.importDb(path, bytes);
   },
   async remove(path) {
-    if (await inPool(path)) (await openPool()).pool.unlink(path);
-    else await keptFiles.remove(path);
+    if (!(await inPool(path))) return keptFiles.remove(path);
+    const { pool } = await openPool();
+    // A log or journal left without its database would be read into the next file of that name.
+    for (const file of [path, `${path}-wal`, `${path}-journal`]) pool.unlink(file);
   },
-  preserve: async (path, copyPath) => keptFiles.write(copyPath, (await openPool()).pool.exportFile(path)),
+  async preserve(path, copyPath) {
+    const { pool } = await openPool();
+    await keptFiles.write(copyPath, pool.exportFile(path));
+    // Pages not yet copied back from the write-ahead log are the learner's data too.
+    if (await inPool(`${path}-wal`)) await keptFiles.write(`${copyPath}-wal`, pool.exportFile(`${path}-wal`));
+  },
   async openScratch(bytes) {
     const sqlite3 = await loadEngine();
     return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes));
