@@ -1,9 +1,6 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
 import { presentActionSheet } from '../../widgets/ionic/actionSheet';
-import { IonItem } from '../../widgets/ionic/IonItem';
-import { IonLabel } from '../../widgets/ionic/IonLabel';
 import { IonList } from '../../widgets/ionic/IonList';
-import { chevronForward, cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
+import { cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { saveBinaryFile } from '../../platform/fileSave';
 import {
@@ -17,6 +14,7 @@ import {
 import { overlay } from '../../services/overlay';
 import { errorText, logger } from '../../platform/logger';
 import { DateUtil } from '../../utils/DateUtil';
+import { ProfileRow } from './ProfileRow';
 
 type Busy = 'export' | 'restore' | null;
 
@@ -73,44 +71,6 @@ async function finishRestore(checked: CheckedBackup): Promise<void> {
     buttons: [{ text: '确定', value: 'ok' }],
   });
   window.location.reload();
-}
-
-function BackupRow(props: {
-  icon: string;
-  color: string;
-  title: string;
-  subtitle: string;
-  busy?: boolean;
-  last?: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <IonItem
-      button
-      detail={false}
-      className="profile-row"
-      lines={props.last ? 'none' : 'full'}
-      disabled={props.busy === true}
-      onClick={props.onClick}
-    >
-      <div
-        className="profile-row__icon"
-        slot="start"
-        style={{ color: props.color, background: `${props.color}1f` }}
-      >
-        <IonIcon icon={props.icon} aria-hidden="true" />
-      </div>
-      <IonLabel>
-        <div className="profile-row__title">{props.title}</div>
-        <div className="profile-row__subtitle">{props.subtitle}</div>
-      </IonLabel>
-      {props.busy ? (
-        <IonSpinner slot="end" name="crescent" className="profile-row__spinner" aria-label="处理中" />
-      ) : (
-        <IonIcon icon={chevronForward} slot="end" className="profile-row__arrow" aria-hidden="true" />
-      )}
-    </IonItem>
-  );
 }
 
 /** The profile page's "数据备份" rows: download a backup, restore from a file, restore an automatic backup. */
@@ -200,7 +160,7 @@ export function BackupSection() {
   return (
     <>
       <IonList className="profile-section" inset lines="full" data-testid="backup-section">
-        <BackupRow
+        <ProfileRow
           icon={cloudDownloadOutline}
           color="#FF6B6B"
           title="备份数据"
@@ -208,7 +168,7 @@ export function BackupSection() {
           busy={busy === 'export'}
           onClick={() => void _exportBackup()}
         />
-        <BackupRow
+        <ProfileRow
           icon={cloudUploadOutline}
           color="#009688"
           title="恢复数据"
@@ -216,7 +176,7 @@ export function BackupSection() {
           busy={busy === 'restore'}
           onClick={() => fileInput.current?.click()}
         />
-        <BackupRow
+        <ProfileRow
           icon={timeOutline}
           color="#795548"
           title="自动备份"

@@ -22,6 +22,7 @@ import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
+import { ProfileRow } from './ProfileRow';
 import './HelpBottomSheet.css';
 import { InAppBrowser } from '../../widgets/InAppBrowser';
 import { policyAddress, PolicyPages } from '../../widgets/policyPages';
@@ -66,31 +67,6 @@ function _navigateToFeedback(): void {
 interface WebSheet {
   title: string;
   url: string;
-}
-
-function MenuRow(props: {
-  icon: string;
-  color: string;
-  title: string;
-  subtitle: string;
-  onClick: () => void;
-}) {
-  return (
-    <IonItem button detail={false} onClick={props.onClick} className="profile-row" lines="full">
-      <div
-        className="profile-row__icon"
-        slot="start"
-        style={{ color: props.color, background: `${props.color}1f` }}
-      >
-        <IonIcon icon={props.icon} aria-hidden="true" />
-      </div>
-      <IonLabel>
-        <div className="profile-row__title">{props.title}</div>
-        <div className="profile-row__subtitle">{props.subtitle}</div>
-      </IonLabel>
-      <IonIcon icon={chevronForward} slot="end" className="profile-row__arrow" aria-hidden="true" />
-    </IonItem>
-  );
 }
 
 export function ProfilePage() {
@@ -218,21 +194,21 @@ export function ProfilePage() {
           <BackupSection />
 
           <IonList className="profile-section" inset lines="full">
-            <MenuRow
+            <ProfileRow
               icon={chatbubbleEllipsesOutline}
               color="#4CAF50"
               title="意见反馈"
               subtitle="帮助我们改进产品"
               onClick={_navigateToFeedback}
             />
-            <MenuRow
+            <ProfileRow
               icon={shieldCheckmarkOutline}
               color="#2196F3"
               title="隐私政策"
               subtitle="查看隐私保护说明"
               onClick={_showPrivacyPolicy}
             />
-            <MenuRow
+            <ProfileRow
               icon={documentTextOutline}
               color="#9C27B0"
               title="用户协议"
@@ -242,14 +218,14 @@ export function ProfilePage() {
           </IonList>
 
           <IonList className="profile-section" inset lines="full">
-            <MenuRow
+            <ProfileRow
               icon={helpCircleOutline}
               color="#FF9800"
               title="使用帮助"
               subtitle="了解温故卡坊"
               onClick={_showHelp}
             />
-            <MenuRow
+            <ProfileRow
               icon={informationCircleOutline}
               color="#607D8B"
               title="关于应用"
