@@ -13,16 +13,8 @@ import { FillInBlankEditor } from './FillInBlankEditor';
 import { restoreBlanks } from './fillInBlankEditing';
 import { PermissionExplanationDialog } from '../../widgets/PermissionExplanationDialog';
 import { buildNewCard } from './cardBuilders';
-import {
-  CardFormHeader,
-  ContentField,
-  FormSection,
-  SubmitButton,
-  TagsSection,
-  TitleField,
-} from './CardFormParts';
+import { CardFormHeader, ContentField, FormSection, CardFormTail, TitleField } from './CardFormParts';
 import { validateContent } from './cardRules';
-import { NoteEntrySection } from './NoteEntrySection';
 import { useCardForm } from './useCardForm';
 import './cardForm.css';
 import { cardServices } from './cardServices';
@@ -216,17 +208,15 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
             </div>
           ) : null}
         </FormSection>
-        <NoteEntrySection
-          entries={noteEntries}
-          onChange={form.setNoteEntries}
+        <CardFormTail
+          form={form}
           newEntryBlankMode={blankMode}
           showBlankBadge
-          isOpen={isOpen}
+          tagRows={2}
+          submitText="创建学习卡片"
+          busyText="正在创建..."
+          onSubmit={submit}
         />
-        <TagsSection rows={2} value={tags} error={errors.tags} onChange={form.setTags} />
-        <div className="card-form__bottom">
-          <SubmitButton text="创建学习卡片" busyText="正在创建..." loading={loading} onClick={submit} />
-        </div>
       </IonContent>
     </>
   );

@@ -3,6 +3,8 @@ import { IonInput } from '../../widgets/ionic/IonInput';
 import { IonTextarea } from '../../widgets/ionic/IonTextarea';
 import type { ReactNode } from 'react';
 import { BackHeader } from '../../widgets/BackHeader';
+import { NoteEntrySection } from './NoteEntrySection';
+import type { CardForm } from './useCardForm';
 
 export function CardFormHeader(props: {
   title: string;
@@ -151,5 +153,39 @@ export function TagsSection(props: {
         testId="tags-field"
       />
     </FormSection>
+  );
+}
+
+/** Both card forms end alike: the note entries, the tags and the submit button. */
+export function CardFormTail(props: {
+  form: CardForm;
+  /** Whether a new note entry starts in blank mode. */
+  newEntryBlankMode: boolean;
+  showBlankBadge: boolean;
+  tagRows: number;
+  submitText: string;
+  busyText: string;
+  onSubmit: () => void;
+}) {
+  const { form } = props;
+  return (
+    <>
+      <NoteEntrySection
+        entries={form.noteEntries}
+        onChange={form.setNoteEntries}
+        newEntryBlankMode={props.newEntryBlankMode}
+        showBlankBadge={props.showBlankBadge}
+        isOpen={form.isOpen}
+      />
+      <TagsSection rows={props.tagRows} value={form.tags} error={form.errors.tags} onChange={form.setTags} />
+      <div className="card-form__bottom">
+        <SubmitButton
+          text={props.submitText}
+          busyText={props.busyText}
+          loading={form.loading}
+          onClick={props.onSubmit}
+        />
+      </div>
+    </>
   );
 }

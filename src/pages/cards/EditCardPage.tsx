@@ -6,15 +6,7 @@ import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { errorText } from '../../platform/logger';
 import { buildEditedCard } from './cardBuilders';
-import {
-  CardFormHeader,
-  ContentField,
-  FormSection,
-  SubmitButton,
-  TagsSection,
-  TitleField,
-} from './CardFormParts';
-import { NoteEntrySection } from './NoteEntrySection';
+import { CardFormHeader, ContentField, FormSection, CardFormTail, TitleField } from './CardFormParts';
 import { useCardForm } from './useCardForm';
 import './cardForm.css';
 import { cardServices } from './cardServices';
@@ -59,17 +51,15 @@ export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () =
           <TitleField value={title} error={errors.title} onChange={form.setTitle} />
           <ContentField rows={8} value={content} error={errors.content} onChange={form.setContent} />
         </FormSection>
-        <NoteEntrySection
-          entries={noteEntries}
-          onChange={form.setNoteEntries}
+        <CardFormTail
+          form={form}
           newEntryBlankMode={false}
           showBlankBadge={false}
-          isOpen={isOpen}
+          tagRows={4}
+          submitText="保存修改"
+          busyText="正在保存..."
+          onSubmit={submit}
         />
-        <TagsSection rows={4} value={tags} error={errors.tags} onChange={form.setTags} />
-        <div className="card-form__bottom">
-          <SubmitButton text="保存修改" busyText="正在保存..." loading={loading} onClick={submit} />
-        </div>
       </IonContent>
     </>
   );

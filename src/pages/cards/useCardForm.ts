@@ -68,3 +68,5 @@ export function useCardForm(start: () => CardFormStart) {
     submit,
   };
 }
+
+export type CardForm = ReturnType<typeof useCardForm>;
