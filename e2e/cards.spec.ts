@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppFixture } from './fixtures';
+import { settled } from './animations';
 import { addCards as seedCards } from './seedCards';
 
 const AT = new Date('2024-03-05T09:00:00+08:00');
@@ -51,15 +52,8 @@ function messageBar(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** Screens are taken once every transition has come to rest. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
-}
-
 async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath(name) });
 }
 

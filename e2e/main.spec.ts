@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { acceptConsent, expect, SPLASH_WAIT_MS, test } from './fixtures';
+import { settled } from './animations';
 import { addCards } from './seedCards';
 
 // The browser runs in Asia/Shanghai. A card stored at 09:00 has its first three reviews today
@@ -274,7 +275,7 @@ test.describe('daily reminder', () => {
     const stacked = page.locator('.wengu-stack-layer');
     await expect(stacked.getByTestId('review-item')).toHaveCount(3);
     await expect(page.locator('[data-tab="2"]')).toHaveAttribute('aria-hidden', 'true');
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await settled(page);
     await page.screenshot({ path: `${SHOTS}/reminder-review-list.png` });
   });
 });

@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { readIcsEvents } from '../src/platform/calendar/ics';
 import { expect, test, type Wengu } from './fixtures';
+import { addCards } from './seedCards';
 
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
 
@@ -23,24 +24,8 @@ const permissionAnswer = async (page: Page) => {
 };
 
 async function addCard(wengu: Wengu, title: string): Promise<string> {
-  return wengu.evaluate(async (hooks, cardTitle) => {
-    const now = new Date();
-    const text = (d: Date) =>
-      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T` +
-      `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:00.000`;
-    const id = crypto.randomUUID();
-    await hooks.study.insertStudyCard(
-      hooks.model.StudyCard.fromJson({
-        id,
-        title: cardTitle,
-        content: '直角三角形两直角边的平方和等于斜边的平方',
-        created_at: text(now),
-        updated_at: text(now),
-        is_active: 1,
-      }),
-    );
-    return id;
-  }, title);
+  const [id] = await addCards(wengu, [{ title, content: '直角三角形两直角边的平方和等于斜边的平方' }]);
+  return id!;
 }
 
 test('with the switch on and the permission granted, a new card leaves seven events that survive a reload and export', async ({

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Wengu } from './fixtures';
+import { settled } from './animations';
 import { addCards } from './seedCards';
 
 // The browser runs in Asia/Shanghai; 10:00 leaves stages 0 to 2 (10:05, 11:00, 14:00) on the same day.
@@ -56,23 +57,6 @@ const reviewTab = (page: Page) => page.getByRole('tab', { name: '复习' });
 const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
 const items = (page: Page) => page.getByTestId('review-item');
 const session = (page: Page) => page.locator('.review-session');
-
-/** Waits until every entrance and turn on the screen has finished, for a screenshot of the resting state. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        // Overlays animate inside their shadow roots, which the document's list leaves out.
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (const host of document.querySelectorAll('ion-toast, ion-modal'))
-          if (host.shadowRoot) roots.push(host.shadowRoot);
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-      }),
-    )
-    .toBe(0);
-}
 
 /** Opens a freshly loaded review list, as a switch to its tab does. */
 async function openReviewList(page: Page): Promise<void> {

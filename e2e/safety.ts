@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { CONSENT_STORAGE_KEY, expect, wengu } from './fixtures';
+import { addCards as seedCards } from './seedCards';
 
 /**
  * For tests that load the app several times without the page clock: consent given, calendar reminders off and
@@ -28,31 +29,12 @@ export async function openMainPage(page: Page): Promise<void> {
   await expect(page.getByTestId('main-root')).toBeVisible({ timeout: 15_000 });
 }
 
-/** Stores cards the way the add page does (card, then its seven review tasks, in one transaction). */
-export function addCards(page: Page, titles: readonly string[]): Promise<void> {
-  return wengu(page).evaluate(async (hooks, list) => {
-    const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    const d = new Date();
-    const now =
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-      `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-    for (const title of list) {
-      await hooks.study.insertStudyCard(
-        hooks.model.StudyCard.fromJson({
-          id: crypto.randomUUID(),
-          title,
-          content: `${title}的内容`,
-          tags: null,
-          created_at: now,
-          updated_at: now,
-          is_active: 1,
-          is_fill_in_blank_mode: 0,
-          note_entries: [{ content: `${title}的笔记`, created_at: now, updated_at: now }],
-          fill_in_blank_entries: [],
-        }),
-      );
-    }
-  }, titles);
+/** Stores cards the way the add page does, each with its content and one note entry named after it. */
+export async function addCards(page: Page, titles: readonly string[]): Promise<void> {
+  await seedCards(
+    wengu(page),
+    titles.map((title) => ({ title, content: `${title}的内容`, notes: [`${title}的笔记`] })),
+  );
 }
 
 export interface StoredCard {

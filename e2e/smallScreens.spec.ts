@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Wengu } from './fixtures';
+import { settled } from './animations';
 import { screenProblems } from './layout';
 import { addCards } from './seedCards';
 
@@ -10,25 +11,9 @@ const MINUTE = 60_000;
 const top = (page: Page) => page.locator('[data-stack-page]:not(.leaving)').last();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-/** Waits until nothing on the screen moves any more, overlays' own animations included. */
-async function settle(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (const host of document.querySelectorAll('ion-toast, ion-modal, ion-alert'))
-          if (host.shadowRoot) roots.push(host.shadowRoot);
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-      }),
-    )
-    .toBe(0);
-}
-
 /** The screen as it stands: a picture of it, then every control reachable and nothing cut off at the sides. */
 async function check(page: Page, name: string): Promise<void> {
-  await settle(page);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
   expect(await screenProblems(page), name).toEqual([]);
 }
