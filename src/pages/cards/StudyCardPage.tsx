@@ -21,6 +21,7 @@ import {
 } from 'react';
 import type { ListedCard, StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
+import { FIRST_CARD_ROWS, takeFirstCardRows } from '../../services/firstCardRows';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { errorText, logger } from '../../platform/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
@@ -42,8 +43,6 @@ const CardDetailPage = lazy(() => import('./CardDetailPage').then((m) => ({ defa
 const EditCardPage = lazy(() => import('./EditCardPage').then((m) => ({ default: m.EditCardPage })));
 
 const HEADER_TRAVEL = 64;
-/** Enough rows to fill the first screens; the rest of a large collection follows in a second read. */
-const FIRST_PAGE = 50;
 
 const TagChips = memo(function TagChips(props: {
   tags: readonly string[];
@@ -94,10 +93,10 @@ export function StudyCardPage() {
     const store = StudyDatabaseService.instance;
     // Later loads replace a list the learner may have scrolled far down, so they read it whole in one go.
     if (shownOnce.current) return store.getListedCards();
-    const first = await store.getListedCards({ limit: FIRST_PAGE, offset: 0 });
-    if (first.length < FIRST_PAGE) return first;
+    const first = await (takeFirstCardRows() ?? store.getListedCards({ limit: FIRST_CARD_ROWS, offset: 0 }));
+    if (first.length < FIRST_CARD_ROWS) return first;
     early(first);
-    return appendPage(first, await store.getListedCards({ limit: -1, offset: FIRST_PAGE }));
+    return appendPage(first, await store.getListedCards({ limit: -1, offset: FIRST_CARD_ROWS }));
   }, []);
   const showCards = useCallback((cards: readonly ListedCard[]) => {
     shownOnce.current = true;

@@ -1,6 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { readFirstCardRowsAhead } from '../../services/firstCardRows';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
@@ -57,6 +58,8 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
       if (!shown) return;
       setConsentFlag(accepted);
       setGate('waiting');
+      // The wait is idle time: the card list's first rows are read meanwhile.
+      if (accepted) readFirstCardRowsAhead();
       await wait(CHECK_WAIT_MS);
       if (!shown) return;
       if (accepted) _navigateToNextPage();
