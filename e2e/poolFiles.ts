@@ -30,7 +30,17 @@ export async function poolFile(page: Page, name: string, overwrite = ''): Promis
         const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
         if (path !== target && path !== `${target}-wal`) continue;
         if (replacement) {
-          const writable = await fileHandle.createWritable({ keepExistingData: true });
+          // The app's worker lets go of its files a moment after its page is left.
+          const writable = await (async () => {
+            for (let attempt = 0; ; attempt++) {
+              try {
+                return await fileHandle.createWritable({ keepExistingData: true });
+              } catch (error) {
+                if ((error as Error).name !== 'NoModificationAllowedError' || attempt >= 100) throw error;
+                await new Promise((resolve) => setTimeout(resolve, 50));
+              }
+            }
+          })();
           await writable.write({ type: 'write', position: 4096, data: replacement });
           await writable.close();
         }
