@@ -1,17 +1,14 @@
-import { test } from '@playwright/test';
-import { readdir, readFile } from 'node:fs/promises';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { openProfile } from './harness';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser';
+import { benchLine, CONTEXT_OPTIONS, median, report } from './harness';
 
 const RUNS = 7;
 const DIST = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
+const TARGET = { splashMs: 350, firstContentfulPaintMs: 700, entryChunkKb: 200 };
 
 declare global {
   interface Window {
@@ -19,13 +16,39 @@ declare global {
   }
 }
 
-/**
- * From navigation (a first launch: fresh storage) to the first frame that shows the splash page, and to
- * Chrome's first-contentful-paint, which counts the splash only once its fade-in has made it opaque.
- */
-async function startUp(): Promise<{ splash: number; fcp: number }> {
-  const profile = await openProfile();
-  const { context, page } = profile;
+interface Start {
+  /** From navigation to the frame that first shows the splash page. */
+  splash: number;
+  firstContentfulPaint: number;
+}
+
+/** Loads the app and waits until the splash is drawn and the browser has counted its first contentful paint. */
+async function startOnce(page: Page): Promise<Start> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__splashPaintedAt !== undefined);
+  return page.evaluate(
+    () =>
+      new Promise<Start>((resolve) => {
+        const done = (fcp: number) =>
+          resolve({ splash: window.__splashPaintedAt!, firstContentfulPaint: fcp });
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return done(entry.startTime);
+        new PerformanceObserver((list) => {
+          const later = list.getEntriesByName('first-contentful-paint')[0];
+          if (later) done(later.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/** A browser on the profile in `dir`, which marks the frame that first shows the splash. */
+async function launch(dir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  const context = await chromium.launchPersistentContext(dir, {
+    ...CONTEXT_OPTIONS,
+    ...(executablePath ? { executablePath } : {}),
+    args: CHROMIUM_ARGS,
+  });
   await context.addInitScript(() => {
     const watch = new MutationObserver(() => {
       if (!document.querySelector('[data-testid="logo-page"]')) return;
@@ -39,51 +62,96 @@ async function startUp(): Promise<{ splash: number; fcp: number }> {
     });
     watch.observe(document, { childList: true, subtree: true });
   });
-  await page.goto('/');
-  await page.waitForFunction(() => window.__splashPaintedAt !== undefined);
-  const result = await page.evaluate(
-    () =>
-      new Promise<{ splash: number; fcp: number }>((resolve) => {
-        const done = (fcp: number) => resolve({ splash: window.__splashPaintedAt!, fcp });
-        const entry = performance.getEntriesByName('first-contentful-paint')[0];
-        if (entry) return done(entry.startTime);
-        new PerformanceObserver((list) => {
-          const later = list.getEntriesByName('first-contentful-paint')[0];
-          if (later) done(later.startTime);
-        }).observe({ type: 'paint', buffered: true });
-      }),
-  );
-  await profile.close();
-  return result;
+  return context;
 }
 
-async function gzipKb(extension: string): Promise<number> {
-  const dir = path.join(DIST, 'assets');
-  let bytes = 0;
-  for (const name of await readdir(dir)) {
-    if (name.endsWith(extension))
-      bytes += gzipSync(await readFile(path.join(dir, name)), { level: 9 }).length;
+/**
+ * A first launch on a new profile (nothing cached, no storage), then, after the browser has closed, the next
+ * launch on the same profile, as a learner opens the app again: files and compiled code come from its caches.
+ */
+async function launchTwice(): Promise<{ first: Start; again: Start }> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'wengu-bench-start-'));
+  try {
+    const starts: Start[] = [];
+    for (let launchNo = 0; launchNo < 2; launchNo++) {
+      const context = await launch(dir);
+      try {
+        starts.push(await startOnce(context.pages()[0] ?? (await context.newPage())));
+      } finally {
+        await context.close();
+      }
+    }
+    return { first: starts[0]!, again: starts[1]! };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
   }
-  return bytes / 1024;
+}
+
+const gzipKb = async (file: string) =>
+  gzipSync(await readFile(path.join(DIST, file)), { level: 9 }).length / 1024;
+
+/** The scripts index.html loads before anything runs: its module entry and the chunks it preloads. */
+async function entryChunkKb(): Promise<{ kb: number; files: number }> {
+  const html = await readFile(path.join(DIST, 'index.html'), 'utf8');
+  const files = [
+    ...html.matchAll(/<script type="module"[^>]*\bsrc="\/([^"]+)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*\bhref="\/([^"]+)"/g),
+  ].map((match) => match[1]!);
+  let kb = 0;
+  for (const file of files) kb += await gzipKb(file);
+  return { kb, files: files.length };
+}
+
+async function allKb(extension: string): Promise<number> {
+  let kb = 0;
+  for (const name of await readdir(path.join(DIST, 'assets')))
+    if (name.endsWith(extension)) kb += await gzipKb(path.join('assets', name));
+  return kb;
 }
 
 test('start-up', async () => {
-  test.setTimeout(180_000);
-  const runs: { splash: number; fcp: number }[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await startUp());
-  const figure = (name: string, values: number[]) =>
-    `bench ${name} median_ms=${median(values).toFixed(1)} min_ms=${Math.min(...values).toFixed(1)} runs=${values.length}`;
-  const lines = [
-    figure(
-      'first_paint',
-      runs.map((r) => r.splash),
+  test.setTimeout(300_000);
+  const runs: { first: Start; again: Start }[] = [];
+  for (let run = 0; run < RUNS; run++) runs.push(await launchTwice());
+
+  const timing = (name: string, values: number[], target: number) =>
+    benchLine(name, {
+      median_ms: median(values),
+      min_ms: Math.min(...values),
+      max_ms: Math.max(...values),
+      runs: values.length,
+      where: 'browser',
+      target_ms: target,
+    });
+  const entry = await entryChunkKb();
+  report(
+    timing(
+      'splash_in_page',
+      runs.map((r) => r.first.splash),
+      TARGET.splashMs,
     ),
-    figure(
+    timing(
       'first_contentful_paint',
-      runs.map((r) => r.fcp),
+      runs.map((r) => r.first.firstContentfulPaint),
+      TARGET.firstContentfulPaintMs,
     ),
-    `bench gzip_js_kb=${(await gzipKb('.js')).toFixed(1)}`,
-    `bench gzip_wasm_kb=${(await gzipKb('.wasm')).toFixed(1)}`,
-  ];
-  process.stdout.write(`${lines.join('\n')}\n`);
+    timing(
+      'splash_in_page_next_launch',
+      runs.map((r) => r.again.splash),
+      TARGET.splashMs,
+    ),
+    timing(
+      'first_contentful_paint_next_launch',
+      runs.map((r) => r.again.firstContentfulPaint),
+      TARGET.firstContentfulPaintMs,
+    ),
+    benchLine('entry_chunk', {
+      gzip_kb: entry.kb,
+      files: entry.files,
+      where: 'browser',
+      target_kb: TARGET.entryChunkKb,
+    }),
+    benchLine('all_js', { gzip_kb: await allKb('.js'), where: 'browser' }),
+    benchLine('sqlite_wasm', { gzip_kb: await allKb('.wasm'), where: 'browser' }),
+  );
 });
