@@ -118,9 +118,11 @@ const OVERLAYS: { name: string; text: string; open: Open }[] = [
     name: "today's reminder (custom dialog)",
     text: '你有 3 个复习任务需要完成',
     open: async (page, app) => {
-      // The next start of the day with a review due; whether the first one already reminded depends on timing.
+      // The next start of the day with a review due, whatever the first start's own check marked meanwhile.
       await dueCard(page, app, { remindedToday: false });
-      await app.wengu.evaluate((hooks) => hooks.platform.preferences.remove('last_review_reminder_date'));
+      await page.addInitScript(() =>
+        window.localStorage.removeItem('CapacitorStorage.last_review_reminder_date'),
+      );
       await page.reload();
       return page.getByTestId('review-reminder');
     },

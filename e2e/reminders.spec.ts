@@ -95,15 +95,23 @@ test('a refused permission is remembered; "去设置" opens the settings sheet w
   expect(await app.wengu.evaluate((hooks) => hooks.reminders.calendar.checkCalendarPermission())).toBe(true);
 });
 
+/**
+ * Reloads as a launch with nothing reminded yet today. The page before may still mark the day after the test
+ * has cleared it (its own check runs a second after it opened), so the new page starts with the mark cleared.
+ */
+async function reloadNotYetReminded(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.removeItem('CapacitorStorage.last_review_reminder_date'));
+  await page.reload();
+}
+
 test('the daily reminder greets the first launch with open tasks and "开始复习" opens the review list', async ({
   page,
   app,
 }) => {
   await app.goto({ clockAt: MORNING });
   await addCard(app.wengu, '勾股定理');
-  await app.wengu.evaluate((hooks) => hooks.platform.preferences.remove('last_review_reminder_date'));
 
-  await page.reload();
+  await reloadNotYetReminded(page);
   const dialog = page.getByTestId('review-reminder');
   await expect(dialog.getByText('今日复习')).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByText('你有 3 个复习任务需要完成')).toBeVisible();
@@ -141,10 +149,9 @@ test('a task already past its time today shows the late variant; "稍后再说" 
       "UPDATE review_tasks SET scheduled_time = '2024-03-05T08:00:00.000' WHERE card_id = ? AND stage = 0",
       [id],
     );
-    await hooks.platform.preferences.remove('last_review_reminder_date');
   }, cardId);
 
-  await page.reload();
+  await reloadNotYetReminded(page);
   const dialog = page.getByTestId('review-reminder');
   await expect(dialog.getByText('复习提醒')).toBeVisible({ timeout: 15_000 });
   await expect(dialog.getByText('你有 3 个复习任务需要完成，其中包含逾期任务！')).toBeVisible();
