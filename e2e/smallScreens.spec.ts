@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type Wengu } from './fixtures';
 import { settled } from './animations';
-import { screenProblems } from './layout';
+import { expectLeavesFree, messageBarBox, screenProblems } from './layout';
 import { addCards } from './seedCards';
 
 // 10:00 leaves the first reviews of a card stored now due within the day.
@@ -165,6 +165,23 @@ for (const viewport of [
         } else {
           await session.getByTestId('flip-card').click();
           await check(page, 'review-session-back');
+          // A result that could not be written: its message leaves both buttons free for the next try.
+          await app.wengu.evaluate((hooks) => {
+            const real = hooks.study.completeReviewTask.bind(hooks.study);
+            let failures = 1;
+            hooks.study.completeReviewTask = async (id, result) => {
+              if (failures-- > 0) throw new Error('磁盘已满');
+              return real(id, result);
+            };
+          });
+          await session.getByRole('button', { name: '记住' }).click();
+          const failure = page.locator('ion-toast').filter({ hasText: '操作失败' });
+          await expect(failure).toBeVisible();
+          await expectLeavesFree(
+            messageBarBox(failure),
+            session.getByRole('button', { name: '忘记' }),
+            session.getByRole('button', { name: '记住' }),
+          );
           const progress = session.getByTestId('review-progress');
           for (const step of ['2 / 3', '3 / 3']) {
             await session.getByRole('button', { name: '记住' }).click();

@@ -21,6 +21,7 @@ import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { ITEM_KINDS, answersByTyping, flipBackText, progressText, tagChips } from './reviewItemKinds';
 import { BackHeader } from '../../widgets/BackHeader';
+import { messageBarFloor } from '../../widgets/messageBarFloor';
 import './ReviewSessionPage.css';
 import './reviewToast.css';
 
@@ -210,7 +211,7 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
                   onFlip={_flipCard}
                 />
                 {session.processing ? null : (
-                  <div className="review-actions">
+                  <div className="review-actions" {...messageBarFloor}>
                     <IonButton
                       className="review-actions__button review-actions__button--forget"
                       onClick={() => void _completeReview('forget')}
