@@ -36,6 +36,9 @@ export const STUDY_INDEXES: readonly { name: string; table: string; columns: rea
   // The home tab's progress (count and stage sum of the active cards) reads this small index alone, so right
   // after start it does not read the whole card table from the file ahead of the card list.
   { name: 'idx_study_cards_active_stage', table: 'study_cards', columns: ['is_active', 'current_stage'] },
+  // The figures over every review (the profile's learning statistics, read as the app opens) count the results
+  // of all completed tasks from this index alone, not by looking up each task's row.
+  { name: 'idx_review_tasks_completed_result', table: 'review_tasks', columns: ['is_completed', 'result'] },
 ];
 
 async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
