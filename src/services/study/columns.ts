@@ -74,8 +74,10 @@ export const columnList = (columns: readonly string[]): string => columns.join('
 export const jsonObjectOf = (columns: readonly string[], table?: string): string =>
   `json_object(${columns.map((column) => `'${column}', ${table ? `${table}.` : ''}${column}`).join(', ')})`;
 
-export function insertSql(table: string, columns: readonly string[]): string {
-  return `INSERT INTO ${table} (${columnList(columns)}) VALUES (${columns.map(() => '?').join(', ')})`;
+/** An INSERT of `rows` rows at once (their values bound one row after the other). */
+export function insertSql(table: string, columns: readonly string[], rows = 1): string {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT INTO ${table} (${columnList(columns)}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
 }
 
 /** The values of `row` for `columns`, in order; a missing key binds NULL. */

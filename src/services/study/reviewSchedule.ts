@@ -31,7 +31,7 @@ export function overdueGraceMinutes(stage: number): number {
   return stageIntervalMinutes(stage + 1);
 }
 
-const INSERT_TASK_SQL = insertSql('review_tasks', TASK_COLUMNS);
+const INSERT_TASKS_SQL = insertSql('review_tasks', TASK_COLUMNS, STAGE_COUNT);
 const TASK_TABLE_CHECK_SQL = "SELECT name FROM sqlite_master WHERE type='table' AND name='review_tasks'";
 // Sent with every check, so a missing table is made without waiting for the check's answer; a no-op otherwise.
 const CREATE_MISSING_TASK_TABLE_SQL = CREATE_REVIEW_TASKS_SQL.replace(
@@ -62,29 +62,36 @@ export function createReviewTaskRows(script: WriteScript, ctx: WriteContext, car
 
       const tasks: ReviewTask[] = [];
       for (let stage = 0; stage < STAGE_COUNT; stage++) {
-        const minutes = stageIntervalMinutes(stage);
-        const scheduledTime = now.plusMinutes(minutes);
-        const task = new ReviewTask({
-          id: ctx.uuid(),
-          cardId: card.id,
-          stage,
-          scheduledTime,
-          createdAt: now,
-          updatedAt: now,
-        });
-        const row = task.toJson();
-        if (detail) {
-          script.log(() => {
+        tasks.push(
+          new ReviewTask({
+            id: ctx.uuid(),
+            cardId: card.id,
+            stage,
+            scheduledTime: now.plusMinutes(stageIntervalMinutes(stage)),
+            createdAt: now,
+            updatedAt: now,
+          }),
+        );
+      }
+      // The seven rows go in one statement; their lines follow it, stage by stage.
+      const rows = tasks.map((task) => task.toJson());
+      script.add(
+        statement.run(
+          INSERT_TASKS_SQL,
+          rows.flatMap((row) => valuesOf(row, TASK_COLUMNS)),
+        ),
+      );
+      if (detail) {
+        script.log(() =>
+          tasks.forEach(({ stage, scheduledTime }, i) => {
             logger.debug(`创建第${stage}阶段任务:`);
-            logger.debug(`  - 计划时间: ${row.scheduled_time}`);
-            logger.debug(`  - 时间间隔: ${minutes}分钟`);
+            logger.debug(`  - 计划时间: ${rows[i]!.scheduled_time}`);
+            logger.debug(`  - 时间间隔: ${stageIntervalMinutes(stage)}分钟`);
             logger.debug(`  - 是否今天: ${scheduledTime.isBefore(startOfTomorrow)}`);
-            logger.debug(`  - 任务数据: ${mapText(row)}`);
-          });
-        }
-        script.add(statement.run(INSERT_TASK_SQL, valuesOf(row, TASK_COLUMNS)));
-        if (detail) script.log(() => logger.debug(`  - 第${stage}阶段任务创建成功`));
-        tasks.push(task);
+            logger.debug(`  - 任务数据: ${mapText(rows[i]!)}`);
+            logger.debug(`  - 第${stage}阶段任务创建成功`);
+          }),
+        );
       }
       return tasks;
     },
