@@ -52,11 +52,21 @@ export async function openProfile(): Promise<BenchBrowser> {
   }
 }
 
-/** Consent given and calendar reminders off before any script of the app runs, on every load. */
+/**
+ * Consent given and calendar reminders off before any script of the app runs, on every load. The app's info
+ * and debug lines are dropped in the page: the runner's debugging connection receives every console line as a
+ * message (about a third of a card insert), where a learner's browser, with no debugger attached, only keeps
+ * it. Warnings, errors and the bench's own "progress" lines stay.
+ */
 export async function quietApp(context: BrowserContext, { consent = true } = {}): Promise<void> {
   await context.addInitScript((accepted) => {
     if (accepted) window.localStorage.setItem('CapacitorStorage.privacy_accepted', 'true');
     window.localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false');
+    const log = console.log.bind(console);
+    console.debug = console.info = () => undefined;
+    console.log = (...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].startsWith('progress ')) log(...args);
+    };
   }, consent);
 }
 
