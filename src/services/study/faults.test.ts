@@ -106,7 +106,8 @@ describe.each(cases)('a failure at any statement of $name', (testCase) => {
   let bed: StudyTestBed | undefined;
   afterEach(() => bed?.dispose());
 
-  it('leaves every table exactly as before', async () => {
+  // Every statement gets a database of its own, so the write runs a dozen times over.
+  it('leaves every table exactly as before', { timeout: 30_000 }, async () => {
     const statements = await statementsOf(testCase);
     expect(statements.length).toBeGreaterThan(2);
     for (const [index, statement] of statements.entries()) {
