@@ -90,12 +90,7 @@ function MultiLineField(props: {
   );
 }
 
-export function SubmitButton(props: {
-  text: string;
-  busyText: string;
-  loading: boolean;
-  onClick: () => void;
-}) {
+function SubmitButton(props: { text: string; busyText: string; loading: boolean; onClick: () => void }) {
   return (
     <IonButton
       expand="block"
@@ -135,7 +130,7 @@ export function ContentField(props: {
   );
 }
 
-export function TagsSection(props: {
+function TagsSection(props: {
   rows: number;
   value: string;
   error: string | null;
