@@ -2,6 +2,12 @@
 // as source text, so it must not reach anything outside its own body.
 import type { StudyCard } from '../../src/model/StudyCard';
 import type { StudyDatabaseService } from '../../src/services/StudyDatabaseService';
+import {
+  OVERDUE_PARAM_COUNT,
+  completedTodaySql,
+  overdueSql,
+  todaySql,
+} from '../../src/services/study/taskRules';
 
 /**
  * SQL that fills an empty study database with `count` cards made at 20 a day up to `nowText`: seven tasks
@@ -142,12 +148,9 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
 
   // The main page's counts: today's, completed today and overdue.
   const countSql = `SELECT
-    (SELECT COUNT(*) FROM review_tasks WHERE scheduled_time > ?1 AND scheduled_time < ?2
-      AND (is_completed IS NOT 1 OR (result = 'forget' AND completed_time > ?1 AND completed_time < ?2))),
-    (SELECT COUNT(*) FROM review_tasks WHERE is_completed = 0 AND CASE stage WHEN 0 THEN scheduled_time < ?3
-      WHEN 1 THEN scheduled_time < ?4 WHEN 2 THEN scheduled_time < ?5 WHEN 3 THEN scheduled_time < ?6
-      WHEN 4 THEN scheduled_time < ?7 WHEN 5 THEN scheduled_time < ?8 ELSE scheduled_time < ?9 END),
-    (SELECT COUNT(*) FROM review_tasks WHERE is_completed = 1 AND completed_time >= ?10 AND completed_time < ?11)`;
+    (SELECT COUNT(*) FROM review_tasks WHERE ${todaySql(1)}),
+    (SELECT COUNT(*) FROM review_tasks WHERE ${overdueSql(3)}),
+    (SELECT COUNT(*) FROM review_tasks WHERE ${completedTodaySql(3 + OVERDUE_PARAM_COUNT)})`;
   const countParams = () => {
     const t = now();
     const midnight = new Date(t);
@@ -291,8 +294,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   midnight.setHours(0, 0, 0, 0);
   const todayStart = local(midnight.getTime() - 1000);
   const todayEnd = local(midnight.getTime() + 86_400_000);
-  const todayRule = `scheduled_time > ?1 AND scheduled_time < ?2 AND (is_completed IS NOT 1
-    OR (result = 'forget' AND completed_time > ?1 AND completed_time < ?2))`;
+  const todayRule = todaySql(1);
   const [seeded] = await db.query(`SELECT COUNT(*) AS n FROM review_tasks WHERE ${todayRule}`, [
     todayStart,
     todayEnd,
