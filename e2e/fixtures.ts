@@ -42,6 +42,31 @@ export async function gotoApp(page: Page, options: GotoAppOptions = {}): Promise
   await page.getByTestId('main-root').waitFor();
 }
 
+/**
+ * Marks the day of `day` as already reminded, so the daily reminder dialog stays out of tests about other
+ * things. With `afterReload` only the first load is marked: a test seeds its tasks there and reloads to be
+ * reminded, with no reminder of the first load racing it.
+ */
+export async function skipDailyReminder(page: Page, day: Date, afterReload: boolean): Promise<void> {
+  await page.addInitScript(
+    ([dayMs, onlyFirstLoad]) => {
+      const key = 'CapacitorStorage.last_review_reminder_date';
+      if (onlyFirstLoad && window.sessionStorage.getItem('e2e_loaded') === '1') {
+        window.localStorage.removeItem(key);
+        return;
+      }
+      window.sessionStorage.setItem('e2e_loaded', '1');
+      const d = new Date(dayMs);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      window.localStorage.setItem(
+        key,
+        `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`,
+      );
+    },
+    [day.getTime(), afterReload] as const,
+  );
+}
+
 export interface Wengu {
   /** Runs `fn` in the page with the app's hooks (`window.__wengu`) as its first argument. */
   evaluate<R, A = undefined>(fn: (hooks: WenguHooks, arg: A) => R | Promise<R>, arg?: A): Promise<R>;

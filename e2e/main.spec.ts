@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { acceptConsent, expect, SPLASH_WAIT_MS, test } from './fixtures';
+import { acceptConsent, expect, skipDailyReminder, SPLASH_WAIT_MS, test } from './fixtures';
 import { settled } from './animations';
 import { addCards } from './seedCards';
 
@@ -14,7 +14,7 @@ const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/main';
  */
 async function open(page: Page, options: { remindAfterReload?: boolean } = {}): Promise<void> {
   await acceptConsent(page);
-  await skipDailyReminder(page, options.remindAfterReload ?? false);
+  await skipDailyReminder(page, OPENED, options.remindAfterReload ?? false);
   await page.clock.install({ time: new Date(OPENED.getTime() - 1000) });
   await page.clock.pauseAt(OPENED);
   await page.goto('/');
@@ -22,22 +22,6 @@ async function open(page: Page, options: { remindAfterReload?: boolean } = {}): 
   await page.clock.runFor(SPLASH_WAIT_MS + 100);
   await page.clock.resume();
   await page.getByTestId('main-root').waitFor();
-}
-
-/**
- * Marks today as already reminded, so the daily reminder dialog stays out of tests about other things. With
- * `afterReload` only the first load is marked: a test seeds its tasks there and reloads to be reminded.
- */
-async function skipDailyReminder(page: Page, afterReload: boolean): Promise<void> {
-  await page.addInitScript((onlyFirstLoad) => {
-    const key = 'CapacitorStorage.last_review_reminder_date';
-    if (onlyFirstLoad && window.sessionStorage.getItem('e2e_loaded') === '1') {
-      window.localStorage.removeItem(key);
-      return;
-    }
-    window.sessionStorage.setItem('e2e_loaded', '1');
-    window.localStorage.setItem(key, '2025-03-05T08:00:00.000');
-  }, afterReload);
 }
 
 /** Marks today's review list element, so a test can tell whether it was created anew. */

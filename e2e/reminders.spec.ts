@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { readIcsEvents } from '../src/platform/calendar/ics';
-import { expect, test, type Wengu } from './fixtures';
+import { expect, skipDailyReminder, test, type Wengu } from './fixtures';
 import { addCards } from './seedCards';
 
 const MORNING = new Date('2024-03-05T09:00:00+08:00');
@@ -108,6 +108,7 @@ test('the daily reminder greets the first launch with open tasks and "开始复�
   page,
   app,
 }) => {
+  await skipDailyReminder(page, MORNING, true);
   await app.goto({ clockAt: MORNING });
   await addCard(app.wengu, '勾股定理');
 
@@ -141,6 +142,7 @@ test('a task already past its time today shows the late variant; "稍后再说" 
   page,
   app,
 }) => {
+  await skipDailyReminder(page, MORNING, true);
   await app.goto({ clockAt: MORNING });
   const cardId = await addCard(app.wengu, '勾股定理');
   await app.wengu.evaluate(async (hooks, id) => {
