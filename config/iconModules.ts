@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 
 const ICONS = 'ionicons/icons';
@@ -36,9 +37,8 @@ export function iconModules(): Plugin {
     resolveId: (id) => (id.startsWith(PREFIX) ? id : null),
     async load(id) {
       if (!id.startsWith(PREFIX)) return null;
-      const resolved = await this.resolve(ICONS);
-      if (!resolved) this.error(`${ICONS} not found`);
-      icons ??= readIcons(resolved.id);
+      // The package's own file: the dev server's prebundled copy of it is another module.
+      icons ??= readIcons(fileURLToPath(import.meta.resolve(ICONS)));
       const icon = id.slice(PREFIX.length);
       const svg = (await icons).get(icon);
       if (svg === undefined) this.error(`no icon "${icon}" in ${ICONS}`);
