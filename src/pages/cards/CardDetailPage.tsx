@@ -4,7 +4,7 @@ import { documentTextOutline, listOutline, trendingUpOutline } from 'ionicons/ic
 import type { StudyCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
-import { tagPieces } from './cardRules';
+import { tagPieces } from '../../services/cards/cardRules';
 import { DateUtil } from '../../utils/DateUtil';
 import { noteEntryName, retentionRateText } from './cardText';
 import { BackHeader } from '../../widgets/BackHeader';

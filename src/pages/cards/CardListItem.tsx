@@ -7,7 +7,7 @@ import { memo, useRef } from 'react';
 import type { ListedCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
-import { tagPieces } from './cardRules';
+import { tagPieces } from '../../services/cards/cardRules';
 import { MaskIcon } from './MaskIcon';
 
 const PREVIEW_STYLE: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.45 };

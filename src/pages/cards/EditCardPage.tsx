@@ -5,7 +5,7 @@ import type { StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { errorText } from '../../platform/logger';
-import { buildEditedCard } from './cardBuilders';
+import { buildEditedCard } from '../../services/cards/cardBuilders';
 import { CardFormHeader, ContentField, FormSection, CardFormTail, TitleField } from './CardFormParts';
 import { useCardForm } from './useCardForm';
 import './cardForm.css';

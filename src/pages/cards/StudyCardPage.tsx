@@ -30,8 +30,14 @@ import './editor.css';
 import '../../widgets/reminderDialogs.css';
 import './cardForm.css';
 import { CardVirtualList } from './CardVirtualList';
-import { appendPage, buildSearchIndex, collectTags, filterIndexed, isFiltering } from './cardListFilter';
-import { ALL_TAGS } from './cardRules';
+import {
+  ALL_TAGS,
+  appendPage,
+  buildSearchIndex,
+  collectTags,
+  filterIndexed,
+  isFiltering,
+} from './cardListFilter';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { pageStack } from '../../widgets/pageStack';
 import { useLatestLoad } from '../../widgets/useLatestLoad';

@@ -1,5 +1,8 @@
 import type { ListedCard } from '../../model/StudyCard';
-import { ALL_TAGS, splitTags } from './cardRules';
+import { splitTags } from '../../services/cards/cardRules';
+
+/** The chip that shows every card. */
+export const ALL_TAGS = '全部';
 
 /** What the tag row and the search read of a card. */
 type Searched = Pick<ListedCard, 'title' | 'content' | 'tags'>;

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { StudyNoteEntry } from '../../model/StudyNoteEntry';
-import { hasErrors, validateCardForm, type CardFormErrors } from './cardRules';
+import { hasErrors, validateCardForm, type CardFormErrors } from '../../services/cards/cardRules';
 import { useOpenFlag } from './useOpenFlag';
 
 const NO_ERRORS: CardFormErrors = { title: null, content: null, tags: null };

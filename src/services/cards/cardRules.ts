@@ -1,6 +1,4 @@
-/** Field rules of the card forms and the tag text shared by every card screen. */
-
-export const ALL_TAGS = '全部';
+/** Field rules of a card, as the card forms and the card import apply them, and how a tags text splits. */
 
 /** Pieces of a tags text split at ASCII commas only, trimmed; empty pieces kept (the list shows them as chips). */
 export function tagPieces(tags: string | undefined): string[] {
