@@ -128,6 +128,46 @@ describe('a new card', () => {
   });
 });
 
+describe('imported cards', () => {
+  const imported = (titles: readonly string[]) => {
+    const now = LocalDateTime.fromDate(p.clock.now());
+    return titles.map(
+      (title) =>
+        new StudyCard({
+          id: crypto.randomUUID(),
+          title,
+          content: '导入的内容',
+          createdAt: now,
+          updatedAt: now,
+        }),
+    );
+  };
+
+  it('get one event per new task, and the cards already stored keep theirs without a second one', async () => {
+    grant();
+    const earlier = await addCard('早先的卡片');
+    const requests = p.permissions.requests;
+    const { cards } = await study.importStudyCards(imported(['导入一', '导入二']));
+    expect(await events()).toHaveLength(7 * 3);
+    expect(await relationRows(earlier)).toHaveLength(7);
+    for (const card of cards) {
+      const tasks = await taskRows(card.id);
+      expect(tasks.every((t) => t.calendar_id !== null)).toBe(true);
+      expect(await relationRows(card.id)).toHaveLength(7);
+    }
+    expect(p.permissions.requests).toBe(requests);
+    expect(messages()).toContain('✅ 为导入的 2 张卡片添加日程提醒完成，共添加 14 个事件');
+  });
+
+  it('get no event with the switch off', async () => {
+    grant();
+    switchOff();
+    await study.importStudyCards(imported(['导入一']));
+    expect(await events()).toEqual([]);
+    expect(messages()).toContain('⚠️ 日历提醒功能未启用，跳过添加日程提醒');
+  });
+});
+
 describe('completing a review', () => {
   it('removes the event and its relation and keeps calendar_id; again, the calendar reports 0 removed', async () => {
     grant();

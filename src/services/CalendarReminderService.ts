@@ -1,5 +1,6 @@
 import type { CardCalendarRelation } from '../model/CardCalendarRelation';
 import type { ReviewTask } from '../model/ReviewTask';
+import type { StudyCard } from '../model/StudyCard';
 import { errorText, logger } from '../platform/logger';
 import type { DeletedCardRows, ReminderHooks } from './study/reminderHooks';
 import { CalendarService } from './CalendarService';
@@ -61,11 +62,7 @@ export class CalendarReminderService {
       }
       const tasks = (await this._db.getReviewTasksByCardId(cardId)).filter((task) => !task.isCompleted);
       logger.info(`找到 ${tasks.length} 个未完成复习任务需要添加日程提醒`);
-      const cards = new CardTitles(this._db);
-      let count = 0;
-      for (const task of tasks) {
-        if (await this._addTaskReminder(task, cards)) count++;
-      }
+      const count = await this._addTaskReminders(tasks, new CardTitles(this._db));
       logger.info(`✅ 为卡片 ${cardId} 添加日程提醒完成，共添加 ${count} 个事件`);
     } catch (error) {
       logger.error(`为卡片 ${cardId} 添加日程提醒失败: ${errorText(error)}`);
@@ -85,11 +82,7 @@ export class CalendarReminderService {
       }
       const tasks = await this._db.getAllIncompleteReviewTasks();
       logger.info(`找到 ${tasks.length} 个复习任务需要添加日程提醒`);
-      const cards = new CardTitles(this._db);
-      let count = 0;
-      for (const task of tasks) {
-        if (await this._addTaskReminder(task, cards)) count++;
-      }
+      const count = await this._addTaskReminders(tasks, new CardTitles(this._db));
       logger.info('批量添加日程提醒完成');
       logger.debug(`共添加 ${count} 个事件`);
     } catch (error) {
@@ -211,6 +204,28 @@ export class CalendarReminderService {
     }
   }
 
+  /**
+   * After an import stored its cards: one event per new task, in one pass, with the switch on and the
+   * permission already held (an import never shows the prompt). The other cards' events stay as they are.
+   */
+  async onCardsImported(cards: readonly StudyCard[], tasks: readonly ReviewTask[]): Promise<void> {
+    try {
+      if (!(await this.isCalendarReminderEnabled())) {
+        logger.warn('⚠️ 日历提醒功能未启用，跳过添加日程提醒');
+        return;
+      }
+      if (!(await CalendarService.checkCalendarPermission())) {
+        logger.warn('⚠️ 日历权限不足，跳过添加日程提醒');
+        return;
+      }
+      logger.info(`找到 ${tasks.length} 个复习任务需要添加日程提醒`);
+      const count = await this._addTaskReminders(tasks, new CardTitles(this._db, cards));
+      logger.info(`✅ 为导入的 ${cards.length} 张卡片添加日程提醒完成，共添加 ${count} 个事件`);
+    } catch (error) {
+      logger.error(`添加日程提醒失败: ${errorText(error)}`);
+    }
+  }
+
   /** After a review was recorded (`task` as stored then): the task's event goes, its `calendar_id` stays. */
   async onReviewTaskCompleted(task: ReviewTask): Promise<void> {
     try {
@@ -268,6 +283,15 @@ export class CalendarReminderService {
     return true;
   }
 
+  /** Resolves with the number of events added. */
+  private async _addTaskReminders(tasks: readonly ReviewTask[], cards: CardTitles): Promise<number> {
+    let count = 0;
+    for (const task of tasks) {
+      if (await this._addTaskReminder(task, cards)) count++;
+    }
+    return count;
+  }
+
   /** One task's event, recorded on the task and as a relation row. Resolves true when an event was added. */
   private async _addTaskReminder(task: ReviewTask, cards: CardTitles): Promise<boolean> {
     try {
@@ -307,7 +331,13 @@ export class CalendarReminderService {
 class CardTitles {
   private readonly _titles = new Map<string, string | null>();
 
-  constructor(private readonly _db: ReminderStudyData) {}
+  /** `known` cards are not read again. */
+  constructor(
+    private readonly _db: ReminderStudyData,
+    known: readonly { id: string; title: string }[] = [],
+  ) {
+    for (const card of known) this._titles.set(card.id, card.title);
+  }
 
   async titleOf(cardId: string): Promise<string | null> {
     if (!this._titles.has(cardId))
@@ -321,6 +351,7 @@ export function calendarReminderHooks(): ReminderHooks {
   const service = () => CalendarReminderService.instance;
   return {
     afterTasksCreated: (card) => service().onReviewTasksCreated(card.id),
+    afterCardsImported: (cards, tasks) => service().onCardsImported(cards, tasks),
     afterTaskCompleted: (task) => service().onReviewTaskCompleted(task),
     onCardDeleted: (cardId, removed) => service().onCardDeleted(cardId, removed),
     onCardUpdated: (card) => service().onCardUpdated(card.id),

@@ -22,8 +22,10 @@ import {
   updateCardRow,
   type CardSummary,
 } from './study/cardStore';
+import { insertImportedCards, readActiveCardKeys, type StoreProgress } from './study/cardImportStore';
 import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
+import { sameCardKey } from './cards/cardRules';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
 import { readListedCards, type ListPage } from './study/cardListStore';
@@ -48,11 +50,18 @@ import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export type { CardSummary } from './study/cardStore';
+export type { StoreProgress } from './study/cardImportStore';
 
 /** Today's review list: the tasks, and the card of each by its id (a card deleted meanwhile is absent). */
 export interface TodayReviewList {
   tasks: ReviewTask[];
   cards: Map<string, CardSummary>;
+}
+
+/** What an import stored: the cards that were new, and how many were left out as already stored. */
+export interface ImportedCards {
+  cards: StudyCard[];
+  skipped: number;
 }
 export { TASK_NOT_FOUND_MESSAGE };
 
@@ -164,6 +173,42 @@ export class StudyDatabaseService {
     await runGuardedHook('添加日程提醒失败: ', () => reminderHooks().afterTasksCreated(card, tasks));
     logger.banner('复习任务创建完成');
     logger.info('复习任务创建完成');
+  }
+
+  /**
+   * Stores imported cards, each with its seven review tasks from now, in one transaction: all of them or, on
+   * any failure, none. A card with the title and content of an active card (or of an earlier one in the list)
+   * is left out. The calendar follows once for all of them, after the commit.
+   */
+  async importStudyCards(cards: readonly StudyCard[], progress?: StoreProgress): Promise<ImportedCards> {
+    logger.banner(`开始导入学习卡片，共 ${cards.length} 张`);
+    let stored: { cards: StudyCard[]; tasks: ReviewTask[] };
+    try {
+      const db = await this.database;
+      stored = await db.transaction(async (tx) => {
+        const seen = await readActiveCardKeys(tx);
+        const fresh = cards.filter((card) => {
+          const key = sameCardKey(card.title, card.content);
+          if (seen.has(key)) return false;
+          seen.add(key);
+          return true;
+        });
+        return { cards: fresh, tasks: await insertImportedCards(this._context(tx), fresh, progress) };
+      });
+    } catch (error) {
+      logger.failure('导入学习卡片失败', error);
+      throw error;
+    }
+    logger.info(`✅ 已导入 ${stored.cards.length} 张卡片，创建 ${stored.tasks.length} 个复习任务`);
+    await runGuardedHook('添加日程提醒失败: ', () =>
+      reminderHooks().afterCardsImported(stored.cards, stored.tasks),
+    );
+    return { cards: stored.cards, skipped: cards.length - stored.cards.length };
+  }
+
+  /** The `sameCardKey` of every active card. */
+  async getActiveCardKeys(): Promise<Set<string>> {
+    return readActiveCardKeys(await this.database);
   }
 
   /** Active cards, newest first, each with its note entries and main-content blanks. */

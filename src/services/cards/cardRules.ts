@@ -57,3 +57,6 @@ export function validateCardForm(
 export function hasErrors(errors: CardFormErrors): boolean {
   return errors.title !== null || errors.content !== null || errors.tags !== null;
 }
+
+/** Two cards are the same card when their stored title and content are. */
+export const sameCardKey = (title: string, content: string): string => `${title}\u0000${content}`;

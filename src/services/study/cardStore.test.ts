@@ -213,6 +213,7 @@ describe('deleteStudyCard', () => {
 
 const noHooks: ReminderHooks = {
   afterTasksCreated: async () => undefined,
+  afterCardsImported: async () => undefined,
   afterTaskCompleted: async () => undefined,
   onCardDeleted: async () => undefined,
   onCardUpdated: async () => undefined,
@@ -225,6 +226,11 @@ describe('calendar hooks', () => {
 
   it.each<[keyof ReminderHooks, string, (bed: StudyTestBed, card: StudyCard) => Promise<unknown>]>([
     ['afterTasksCreated', '添加日程提醒失败: 日历不可用', async (b, card) => b.service.insertStudyCard(card)],
+    [
+      'afterCardsImported',
+      '添加日程提醒失败: 日历不可用',
+      async (b, card) => b.service.importStudyCards([card]),
+    ],
     [
       'afterTaskCompleted',
       '删除日程提醒失败: 日历不可用',
@@ -254,6 +260,7 @@ describe('calendar hooks', () => {
     const calls: string[] = [];
     setReminderHooks({
       afterTasksCreated: async (_card, tasks) => void calls.push(`created ${tasks.length}`),
+      afterCardsImported: async (cards, tasks) => void calls.push(`imported ${cards.length} ${tasks.length}`),
       afterTaskCompleted: async (task) => void calls.push(`completed ${task.result}`),
       onCardUpdated: async (card) => void calls.push(`updated ${card.title}`),
       onCardDeleted: async (_id, removed) => void calls.push(`deleted ${removed.tasks.length}`),
@@ -274,6 +281,8 @@ describe('calendar hooks', () => {
     setReminderHooks({
       afterTasksCreated: async (card, tasks) =>
         void calls.push(`created ${tasks.length} ${await visible(card.id)}`),
+      afterCardsImported: async (cards, tasks) =>
+        void calls.push(`imported ${cards.length} ${tasks.length} ${await visible(cards[0]!.id)}`),
       afterTaskCompleted: async (task) => void calls.push(`completed ${task.result} ${task.isCompleted}`),
       onCardUpdated: async (card) => void calls.push(`updated ${card.title} ${card.updatedAt.toText()}`),
       onCardDeleted: async (id) => void calls.push(`deleted ${await visible(id)}`),
@@ -285,11 +294,13 @@ describe('calendar hooks', () => {
     bed.platform.clock.advance(60_000);
     await bed.service.updateStudyCard(card.copyWith({ title: '新' }));
     await bed.service.deleteStudyCard(card.id);
+    await bed.service.importStudyCards([newCard(), newCard({ title: '另一张' })]);
     expect(calls).toEqual([
       'created 7 true',
       'completed forget true',
       'updated 新 2024-03-06T10:01:00.000',
       'deleted false',
+      'imported 2 14 true',
     ]);
   });
 });

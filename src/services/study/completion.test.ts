@@ -91,6 +91,7 @@ describe('completeReviewTask', () => {
     const completed: string[] = [];
     setReminderHooks({
       afterTasksCreated: async () => undefined,
+      afterCardsImported: async () => undefined,
       afterTaskCompleted: async (task) => void completed.push(task.id),
       onCardDeleted: async () => undefined,
       onCardUpdated: async () => undefined,

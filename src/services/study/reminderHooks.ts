@@ -18,6 +18,8 @@ export interface DeletedCardRows {
 export interface ReminderHooks {
   /** A new card and its seven review tasks were stored. */
   afterTasksCreated(card: StudyCard, tasks: readonly ReviewTask[]): Promise<void>;
+  /** Imported cards and their review tasks were stored, all in one go. */
+  afterCardsImported(cards: readonly StudyCard[], tasks: readonly ReviewTask[]): Promise<void>;
   /** A review task was completed; `task` is its row as stored after the completion. */
   afterTaskCompleted(task: ReviewTask): Promise<void>;
   /** A card and all its rows were deleted. */
@@ -28,6 +30,7 @@ export interface ReminderHooks {
 
 const noReminders: ReminderHooks = {
   afterTasksCreated: async () => undefined,
+  afterCardsImported: async () => undefined,
   afterTaskCompleted: async () => undefined,
   onCardDeleted: async () => undefined,
   onCardUpdated: async () => undefined,

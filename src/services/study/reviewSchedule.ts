@@ -1,6 +1,7 @@
 import { mapText } from '../../model/mapForm';
 import { ReviewTask } from '../../model/ReviewTask';
 import type { StudyCard } from '../../model/StudyCard';
+import type { LocalDateTime } from '../../utils/dateTimeText';
 import { logger } from '../../platform/logger';
 import {
   isStatementFailure,
@@ -39,6 +40,24 @@ const CREATE_MISSING_TASK_TABLE_SQL = CREATE_REVIEW_TASKS_SQL.replace(
   'CREATE TABLE IF NOT EXISTS ',
 );
 
+/** When each stage of a card created at `now` is due, stages 0 to 6: every offset counted from `now`. */
+export function reviewTimes(now: LocalDateTime): LocalDateTime[] {
+  return STAGE_INTERVAL_MINUTES.map((minutes) => now.plusMinutes(minutes));
+}
+
+/** The seven review tasks of a new card created at the context's now; `times` from `reviewTimes` of it. */
+export function scheduleReviewTasks(
+  ctx: WriteContext,
+  cardId: string,
+  times: readonly LocalDateTime[] = reviewTimes(ctx.now),
+): ReviewTask[] {
+  const { now } = ctx;
+  return times.map(
+    (scheduledTime, stage) =>
+      new ReviewTask({ id: ctx.uuid(), cardId, stage, scheduledTime, createdAt: now, updatedAt: now }),
+  );
+}
+
 /**
  * Adds the seven review tasks of a new card to its insert, every offset counted from the same now, and returns
  * them as they will be stored. Part of the card's write, so a failure here leaves nothing behind; the caller
@@ -60,19 +79,7 @@ export function createReviewTaskRows(script: WriteScript, ctx: WriteContext, car
       const created = script.add(tolerated(statement.exec(CREATE_MISSING_TASK_TABLE_SQL)));
       script.log(() => logTableCheck(found(), created()));
 
-      const tasks: ReviewTask[] = [];
-      for (let stage = 0; stage < STAGE_COUNT; stage++) {
-        tasks.push(
-          new ReviewTask({
-            id: ctx.uuid(),
-            cardId: card.id,
-            stage,
-            scheduledTime: now.plusMinutes(stageIntervalMinutes(stage)),
-            createdAt: now,
-            updatedAt: now,
-          }),
-        );
-      }
+      const tasks = scheduleReviewTasks(ctx, card.id);
       // The seven rows go in one statement; their lines follow it, stage by stage.
       const rows = tasks.map((task) => task.toJson());
       script.add(
