@@ -189,14 +189,7 @@ export class CalendarReminderService {
   /** After a card's review tasks were created: events only with the switch on and the permission already held. */
   async onReviewTasksCreated(cardId: string): Promise<void> {
     try {
-      if (!(await this.isCalendarReminderEnabled())) {
-        logger.warn('⚠️ 日历提醒功能未启用，跳过添加日程提醒');
-        return;
-      }
-      if (!(await CalendarService.checkCalendarPermission())) {
-        logger.warn('⚠️ 日历权限不足，跳过添加日程提醒');
-        return;
-      }
+      if (!(await this._newTasksGetEvents())) return;
       await this.addCardReviewReminders(cardId);
       logger.info('✅ 为该卡片添加日程提醒成功');
     } catch (error) {
@@ -205,25 +198,31 @@ export class CalendarReminderService {
   }
 
   /**
-   * After an import stored its cards: one event per new task, in one pass, with the switch on and the
-   * permission already held (an import never shows the prompt). The other cards' events stay as they are.
+   * After an import stored its cards: one event per new task, in one pass, under the same conditions as a new
+   * card (an import never shows the prompt). The other cards' events stay as they are.
    */
   async onCardsImported(cards: readonly StudyCard[], tasks: readonly ReviewTask[]): Promise<void> {
     try {
-      if (!(await this.isCalendarReminderEnabled())) {
-        logger.warn('⚠️ 日历提醒功能未启用，跳过添加日程提醒');
-        return;
-      }
-      if (!(await CalendarService.checkCalendarPermission())) {
-        logger.warn('⚠️ 日历权限不足，跳过添加日程提醒');
-        return;
-      }
+      if (!(await this._newTasksGetEvents())) return;
       logger.info(`找到 ${tasks.length} 个复习任务需要添加日程提醒`);
       const count = await this._addTaskReminders(tasks, new CardTitles(this._db, cards));
       logger.info(`✅ 为导入的 ${cards.length} 张卡片添加日程提醒完成，共添加 ${count} 个事件`);
     } catch (error) {
       logger.error(`添加日程提醒失败: ${errorText(error)}`);
     }
+  }
+
+  /** New tasks get events only with the switch on and the permission already held; nobody is asked. */
+  private async _newTasksGetEvents(): Promise<boolean> {
+    if (!(await this.isCalendarReminderEnabled())) {
+      logger.warn('⚠️ 日历提醒功能未启用，跳过添加日程提醒');
+      return false;
+    }
+    if (!(await CalendarService.checkCalendarPermission())) {
+      logger.warn('⚠️ 日历权限不足，跳过添加日程提醒');
+      return false;
+    }
+    return true;
   }
 
   /** After a review was recorded (`task` as stored then): the task's event goes, its `calendar_id` stays. */

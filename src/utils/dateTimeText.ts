@@ -49,6 +49,8 @@ function localDate(
 
 export class LocalDateTime {
   private cachedEpochMicros: number | undefined;
+  // A bulk write stamps tens of thousands of rows with the same few times.
+  private cachedText: string | undefined;
 
   private constructor(
     readonly year: number,
@@ -168,13 +170,15 @@ export class LocalDateTime {
 
   /** The canonical text: "2024-03-05T09:07:03.123", with three more digits only when microseconds are set. */
   toText(): string {
-    const millis = Math.floor(this.microsecond / MICROS_PER_MILLI);
-    const micros = this.microsecond % MICROS_PER_MILLI;
-    return (
-      `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-      `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(millis, 3)}` +
-      (micros === 0 ? '' : pad(micros, 3))
-    );
+    if (this.cachedText === undefined) {
+      const millis = Math.floor(this.microsecond / MICROS_PER_MILLI);
+      const micros = this.microsecond % MICROS_PER_MILLI;
+      this.cachedText =
+        `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
+        `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(millis, 3)}` +
+        (micros === 0 ? '' : pad(micros, 3));
+    }
+    return this.cachedText;
   }
 
   toString(): string {

@@ -19,6 +19,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { CardsImportedEvent } from '../../event/CardsImportedEvent';
 import type { ListedCard, StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
 import { FIRST_CARD_ROWS, takeFirstCardRows } from '../../services/firstCardRows';
@@ -113,6 +114,12 @@ export function StudyCardPage() {
 
   useEffect(() => {
     void _loadCards();
+  }, [_loadCards]);
+
+  useEffect(() => {
+    const reload = () => void _loadCards();
+    CardsImportedEvent.instance.addListener(reload);
+    return () => CardsImportedEvent.instance.removeListener(reload);
   }, [_loadCards]);
 
   // The search texts and the tag row follow the list in a render of their own, after its rows are drawn.

@@ -1,7 +1,13 @@
 import { presentActionSheet } from '../../widgets/ionic/actionSheet';
 import { IonList } from '../../widgets/ionic/IonList';
-import { cloudDownloadOutline, cloudUploadOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import {
+  cloudDownloadOutline,
+  cloudUploadOutline,
+  documentsOutline,
+  shareOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { saveBinaryFile } from '../../platform/fileSave';
 import {
   BackupFileRefusedError,
@@ -13,6 +19,8 @@ import {
 } from '../../services/BackupService';
 import { overlay } from '../../services/overlay';
 import { errorText, logger } from '../../platform/logger';
+import { useCardExportChooser } from './CardExportChooser';
+import { CardImportSheet } from './CardImportSheet';
 import { DateUtil } from '../../utils/DateUtil';
 import { ProfileRow } from './ProfileRow';
 
@@ -76,6 +84,9 @@ async function finishRestore(checked: CheckedBackup): Promise<void> {
 /** The profile page's "数据备份" rows: download a backup, restore from a file, restore an automatic backup. */
 export function BackupSection() {
   const [busy, setBusy] = useState<Busy>(null);
+  const [importOpen, setImportOpen] = useState(false);
+  const closeImport = useCallback(() => setImportOpen(false), []);
+  const cardExport = useCardExportChooser();
   const fileInput = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
 
@@ -181,8 +192,23 @@ export function BackupSection() {
           color="#795548"
           title="自动备份"
           subtitle={`每天自动备份一次，保留最近 ${KEPT_AUTOMATIC_BACKUPS} 份`}
-          last
           onClick={() => void _showAutomaticBackups()}
+        />
+        <ProfileRow
+          icon={documentsOutline}
+          color="#8E7CC3"
+          title="导入卡片"
+          subtitle="从表格文件或文本批量创建"
+          onClick={() => setImportOpen(true)}
+        />
+        <ProfileRow
+          icon={shareOutline}
+          color="#2196F3"
+          title="导出卡片"
+          subtitle="下载为 CSV 表格或 JSON"
+          busy={cardExport.busy}
+          last
+          onClick={cardExport.open}
         />
       </IonList>
       <input
@@ -193,6 +219,7 @@ export function BackupSection() {
         data-testid="restore-file-input"
         onChange={_restoreFromFile}
       />
+      <CardImportSheet isOpen={importOpen} onClose={closeImport} />
     </>
   );
 }

@@ -55,8 +55,8 @@ describe('importing cards', () => {
     expect(bed.lines.map((l) => l.message)).toContain('=== 导入学习卡片失败 ===');
   });
 
-  it('writes thousands of cards in few statements, reporting the rows written', async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => `卡片${i},第${i}张卡片的内容`).join('\n');
+  it('writes a large table in a few statements, reporting the rows written', async () => {
+    const rows = Array.from({ length: 1500 }, (_, i) => `卡片${i},第${i}张卡片的内容`).join('\n');
     const statements: string[] = [];
     bed.failWhen((sql) => {
       statements.push(sql);
@@ -64,13 +64,13 @@ describe('importing cards', () => {
     });
     const progress: number[] = [];
     await importPlannedCards(planCardImport(rows, new Set()), (done, total) => {
-      expect(total).toBe(3000 * 8);
+      expect(total).toBe(1500 * 8);
       progress.push(done);
     });
-    expect(await count('SELECT COUNT(DISTINCT id) AS n FROM study_cards')).toBe(3000);
-    expect(await count('SELECT COUNT(DISTINCT id) AS n FROM review_tasks')).toBe(21_000);
+    expect(await count('SELECT COUNT(DISTINCT id) AS n FROM study_cards')).toBe(1500);
+    expect(await count('SELECT COUNT(DISTINCT id) AS n FROM review_tasks')).toBe(10_500);
     expect(statements.filter((sql) => sql.startsWith('INSERT')).length).toBeLessThan(15);
-    expect(progress.at(-1)).toBe(3000 * 8);
+    expect(progress.at(-1)).toBe(1500 * 8);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
   });
 

@@ -30,14 +30,14 @@ describe('reading a card table', () => {
     ]);
   });
 
-  it('keeps delimiters, quotes and newlines inside quoted fields, and numbers rows by the line they start on', () => {
+  it('keeps delimiters, quotes and line breaks (as \\n) inside quoted fields, and numbers rows by the line they start on', () => {
     const text = [
       'title,content',
       '"逗号, 分号; 制表","第一行',
       '第二行 ""引号"""',
       'x,短',
       '勾股定理,直角三角形斜边',
-    ].join('\n');
+    ].join('\r\n');
     const result = plan(text);
     expect(result.rows.map((r) => [r.line, r.title, r.content])).toEqual([
       [2, '逗号, 分号; 制表', '第一行\n第二行 "引号"'],

@@ -147,9 +147,10 @@ function checkRow(
     const limit = hasHeader ? `表头只有 ${columns.length} 列` : '最多 4 列：标题、内容、标签、模式';
     return { reason: `列数过多：这一行有 ${cells.length} 列，${limit}` };
   }
+  // A line break inside a cell is stored as the add page's text field gives it: \n.
   const value = (column: Column) => {
     const index = columns.indexOf(column);
-    return unescapeFormula(index < 0 ? '' : (cells[index] ?? ''));
+    return unescapeFormula(index < 0 ? '' : (cells[index] ?? '')).replace(/\r\n?/g, '\n');
   };
   const title = value('title');
   const content = value('content');

@@ -3,18 +3,22 @@ import type { StudyCard } from '../../model/StudyCard';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
 import { sameCardKey } from '../cards/cardRules';
 import { CARD_COLUMNS, TASK_COLUMNS, columnList, valuesOf, type StoreContext } from './columns';
-import { scheduleReviewTasks } from './reviewSchedule';
+import { reviewTimes, scheduleReviewTasks } from './reviewSchedule';
 
 const IMPORT_CARD_COLUMNS = CARD_COLUMNS.filter((column) => column !== 'last_reviewed_at');
 
-// SQLite binds at most 32766 parameters to one statement; a few thousand rows per statement keeps a large
-// import to a few dozen statements without coming near that.
-const PARAMETERS_PER_STATEMENT = 30_000;
+// Rows reach SQLite as one JSON text per statement, which it reads far faster than the same values bound one
+// by one; a few thousand rows per statement lets the progress move.
+const ROWS_PER_STATEMENT = 5000;
 
 /** Rows written so far out of all rows of the import (cards and tasks together). */
 export type StoreProgress = (done: number, total: number) => void;
 
-/** Writes rows of one table with as many rows per INSERT as the parameter limit allows. */
+/**
+ * Inserts `rows` (values in `columns` order). A column that holds the same value in every row is bound once;
+ * the others travel as a JSON array per row. Each extraction from a row re-reads its JSON, so the fewer
+ * columns it carries, the faster the statement.
+ */
 async function insertMany(
   db: SqlExecutor,
   table: string,
@@ -22,14 +26,20 @@ async function insertMany(
   rows: readonly SqlValue[][],
   written: (count: number) => void,
 ): Promise<void> {
-  const perStatement = Math.floor(PARAMETERS_PER_STATEMENT / columns.length);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  for (let start = 0; start < rows.length; start += perStatement) {
-    const chunk = rows.slice(start, start + perStatement);
-    await db.run(
-      `INSERT INTO ${table} (${columnList(columns)}) VALUES ${Array(chunk.length).fill(tuple).join(', ')}`,
-      chunk.flat(),
-    );
+  const first = rows[0];
+  if (!first) return;
+  const isShared = columns.map((_, i) => rows.every((row) => row[i] === first[i]));
+  const varying = columns.flatMap((_, i) => (isShared[i] ? [] : [i]));
+  const shared = columns.flatMap((_, i) => (isShared[i] ? [i] : []));
+  const select = columns.map((_, i) =>
+    isShared[i] ? `?${2 + shared.indexOf(i)}` : `value ->> ${varying.indexOf(i)}`,
+  );
+  const sql = `INSERT INTO ${table} (${columnList(columns)}) SELECT ${select.join(', ')} FROM json_each(?1)`;
+  const sharedValues = shared.map((i) => first[i] ?? null);
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const chunk = rows.slice(start, start + ROWS_PER_STATEMENT);
+    const json = JSON.stringify(chunk.map((row) => varying.map((i) => row[i])));
+    await db.run(sql, [json, ...sharedValues]);
     written(chunk.length);
   }
 }
@@ -52,7 +62,8 @@ export async function insertImportedCards(
   cards: readonly StudyCard[],
   progress?: StoreProgress,
 ): Promise<ReviewTask[]> {
-  const tasks = cards.flatMap((card) => scheduleReviewTasks(ctx, card.id));
+  const times = reviewTimes(ctx.now);
+  const tasks = cards.flatMap((card) => scheduleReviewTasks(ctx, card.id, times));
   const total = cards.length + tasks.length;
   let done = 0;
   const written = (count: number) => {

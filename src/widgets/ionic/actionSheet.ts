@@ -7,11 +7,13 @@ import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js'
  */
 export async function presentActionSheet(options: {
   header: string;
+  subHeader?: string;
   buttons: ActionSheetButton[];
 }): Promise<void> {
   defineCustomElement();
   const sheet = document.createElement('ion-action-sheet');
   sheet.header = options.header;
+  if (options.subHeader !== undefined) sheet.subHeader = options.subHeader;
   sheet.buttons = options.buttons;
   (document.querySelector('ion-app') ?? document.body).append(sheet);
   try {
