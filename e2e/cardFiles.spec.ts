@@ -161,7 +161,13 @@ test.describe('importing cards', () => {
     ]);
   });
 
-  test('an import that fails stores nothing and says why; the next try goes through', async ({ page }) => {
+  test('an import that fails stores nothing and says why; the next try goes through', async ({
+    page,
+    consoleGuard,
+  }) => {
+    // The store logs the failure it passes on.
+    for (const line of [/^=== 导入学习卡片失败 ===$/, /磁盘空间不足/, /^错误类型: /])
+      consoleGuard.expectError(line);
     await open(page);
     const study = wengu(page);
     await study.evaluate(async (hooks) => {
