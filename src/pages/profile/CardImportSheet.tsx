@@ -195,6 +195,7 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
                   : '卡片已保存，正在添加日历提醒…'}
               </div>
               <IonProgressBar
+                aria-label="导入进度"
                 value={step.total > 0 ? step.done / step.total : 0}
                 type={step.done < step.total ? 'determinate' : 'indeterminate'}
               />
