@@ -130,6 +130,8 @@ test.describe('importing cards', () => {
           '光合作用,绿色植物利用光能制造有机物,生物',
         ].join('\n'),
       );
+    // The button turns on once the field has reported the text.
+    await expect(sheet.getByRole('button', { name: '预览' })).toBeEnabled();
     await sheet.getByRole('button', { name: '预览' }).click();
     await expect(sheet.getByTestId('import-count')).toHaveText('将创建 1 张卡片');
     await expect(sheet.getByTestId('import-duplicates')).toHaveText('跳过重复 1 张');

@@ -105,6 +105,27 @@ const OVERLAYS: { name: string; text: string; open: Open }[] = [
     },
   },
   {
+    name: 'the card import with its preview (sheet)',
+    text: '将创建 1 张卡片',
+    open: async (page, app) => {
+      await profileRow(page, app, '导入卡片');
+      const sheet = page.getByTestId('card-import-sheet');
+      await sheet.getByTestId('import-paste').locator('textarea').fill('勾股定理,直角三角形斜边的平方');
+      // The button turns on once the field has reported the text.
+      await expect(sheet.getByRole('button', { name: '预览' })).toBeEnabled();
+      await sheet.getByRole('button', { name: '预览' }).click();
+      return sheet;
+    },
+  },
+  {
+    name: 'the card export choice (action sheet)',
+    text: 'JSON 完整数据',
+    open: async (page, app) => {
+      await profileRow(page, app, '导出卡片');
+      return page.locator('ion-action-sheet').filter({ hasText: '导出卡片' });
+    },
+  },
+  {
     name: "the home tab's task list (modal)",
     text: '共 3 次复习',
     open: async (page, app) => {
