@@ -6,7 +6,6 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { CardsImportedEvent } from '../../event/CardsImportedEvent';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { errorText, logger } from '../../platform/logger';
-import { platform } from '../../platform/runtime';
 import {
   CardFileError,
   cardFileText,
@@ -16,6 +15,7 @@ import {
 } from '../../services/cards/cardImport';
 import { overlay } from '../../services/overlay';
 import { BackPriority } from '../../widgets/backPriority';
+import { useBackAction } from '../../widgets/useBackAction';
 import { CardImportPreview } from './CardImportPreview';
 import './CardImportSheet.css';
 
@@ -86,13 +86,14 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
     };
   }, []);
 
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    // Back closes the sheet, except while the import runs: it cannot be stopped halfway.
-    return platform().system.onBackAction(BackPriority.overlay, () => {
+  // Back closes the sheet, except while the import runs: it cannot be stopped halfway.
+  useBackAction(
+    BackPriority.overlay,
+    () => {
       if (!importing) onClose();
-    });
-  }, [isOpen, importing, onClose]);
+    },
+    isOpen,
+  );
 
   const show = (next: Step) => mounted.current && setStep(next);
 
