@@ -50,6 +50,8 @@ async function pickFile(page: Page, file: string | { name: string; buffer: Buffe
 }
 
 async function exportAs(page: Page, choice: RegExp): Promise<Buffer> {
+  // The last choice has closed, so the one opened now is the only one on screen.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByTestId('backup-section').getByText('导出卡片').click();
   const download = page.waitForEvent('download');

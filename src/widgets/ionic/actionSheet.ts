@@ -15,11 +15,17 @@ export async function presentActionSheet(options: {
   sheet.header = options.header;
   if (options.subHeader !== undefined) sheet.subHeader = options.subHeader;
   sheet.buttons = options.buttons;
-  (document.querySelector('ion-app') ?? document.body).append(sheet);
+  // Ionic moves the sheet while it shows and, once it has closed, puts it back where it was: into this holder,
+  // which by then has left the page, so no closed sheet stays behind.
+  const holder = document.createElement('div');
+  holder.append(sheet);
+  (document.querySelector('ion-app') ?? document.body).append(holder);
   try {
+    // Listened for before the sheet shows: a button pressed while it is still sliding in closes it at once.
+    const closed = sheet.onDidDismiss();
     await sheet.present();
-    await sheet.onDidDismiss();
+    await closed;
   } finally {
-    sheet.remove();
+    holder.remove();
   }
 }
