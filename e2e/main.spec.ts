@@ -48,7 +48,7 @@ test.describe('home tab', () => {
     await expect(badge(page)).toHaveCount(0);
     await expect(figure(page, '待复习').locator('.home-figure__count')).toHaveCSS(
       'color',
-      'rgb(158, 158, 158)',
+      'rgb(117, 117, 117)',
     );
     await expect(page.getByTestId('progress-percent')).toHaveText('0.0%');
     for (const label of ['学习卡片', '完成阶段', '总阶段数'])
@@ -78,10 +78,7 @@ test.describe('home tab', () => {
     await expect(badge(page)).toHaveText('3');
     await expect(figure(page, '待复习')).toContainText('3');
     await expect(figure(page, '逾期任务')).toContainText('1');
-    await expect(figure(page, '待复习').locator('.home-figure__count')).toHaveCSS(
-      'color',
-      'rgb(255, 152, 0)',
-    );
+    await expect(figure(page, '待复习').locator('.home-figure__count')).toHaveCSS('color', 'rgb(230, 81, 0)');
     await expect(home(page).getByRole('button', { name: '开始复习' })).toBeVisible();
     await expect(home(page).getByText('太棒了！今天没有复习任务')).toHaveCount(0);
 

@@ -5,6 +5,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { errorText, logger } from './logger';
 import { createBackDispatcher } from './backDispatcher';
+import { onColorSchemeChange, prefersDarkScheme } from './displayPreferences';
 import type { SystemServices } from './system';
 
 /** Several plugins throw "Not implemented on web": the web build carries on without them. */
@@ -79,7 +80,13 @@ export function createWebSystem(options: WebSystemOptions): SystemServices {
     async styleSystemBars() {
       if (!native) return;
       await guarded('StatusBar.setOverlaysWebView', () => StatusBar.setOverlaysWebView({ overlay: true }));
-      await guarded('StatusBar.setStyle', () => StatusBar.setStyle({ style: Style.Light }));
+      // Dark icons over the light theme, light ones over the dark theme, switching with the system.
+      const setIconStyle = () =>
+        guarded('StatusBar.setStyle', () =>
+          StatusBar.setStyle({ style: prefersDarkScheme() ? Style.Dark : Style.Light }),
+        );
+      await setIconStyle();
+      onColorSchemeChange(() => void setIconStyle());
       await guarded('StatusBar.setBackgroundColor', () =>
         StatusBar.setBackgroundColor({ color: '#00000000' }),
       );

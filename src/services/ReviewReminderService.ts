@@ -112,7 +112,10 @@ export class ReviewReminderService {
       if (!render) throw new Error('review reminder dialog not registered');
       const model = reviewReminderModel(tasks, this._now());
       void overlay()
-        .showCustom<ReviewReminderChoice>((close) => render(model, close), { backdropDismiss: false })
+        .showCustom<ReviewReminderChoice>((close) => render(model, close), {
+          backdropDismiss: false,
+          label: model.title,
+        })
         .then((choice) => {
           if (choice === 'start') context.openReviewList();
         })

@@ -22,11 +22,12 @@ export interface OverlayPresenter {
   showDialog(request: AlertDialogRequest): Promise<string | null>;
   /**
    * Shows a custom dialog. `render` returns the dialog body (a React node, typed loosely so services stay free
-   * of React) and calls `close` with the result. Resolves with that result, or null when dismissed.
+   * of React) and calls `close` with the result. Resolves with that result, or null when dismissed. `label` is
+   * the dialog's name for screen readers: its title.
    */
   showCustom<T>(
     render: (close: (result: T | null) => void) => unknown,
-    options?: { backdropDismiss?: boolean },
+    options?: { backdropDismiss?: boolean; label?: string },
   ): Promise<T | null>;
   /** A short message bar. */
   showMessage(text: string, options?: { durationMs?: number }): void;

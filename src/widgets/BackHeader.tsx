@@ -13,7 +13,7 @@ export function BackHeader(props: { title: string; onBack: () => void; actions?:
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton onClick={props.onBack} aria-label="返回">
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{props.title}</IonTitle>

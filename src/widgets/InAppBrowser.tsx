@@ -50,7 +50,7 @@ export function InAppBrowser({ url, title, onClose, heightFraction = 0.8 }: InAp
           aria-label="关闭"
           onClick={onClose}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
         <div className="wengu-browser-title">{title}</div>
         <div className="wengu-browser-spacer" />

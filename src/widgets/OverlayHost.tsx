@@ -22,6 +22,7 @@ interface CustomEntry {
   kind: 'custom';
   id: number;
   node: ReactNode;
+  label: string | undefined;
   backdropDismiss: boolean;
   open: boolean;
   result: unknown;
@@ -74,7 +75,7 @@ export function OverlayHost() {
       },
       showCustom<T>(
         render: (close: (result: T | null) => void) => unknown,
-        options?: { backdropDismiss?: boolean },
+        options?: { backdropDismiss?: boolean; label?: string },
       ): Promise<T | null> {
         return new Promise<T | null>((resolve) => {
           const id = nextId.current++;
@@ -87,6 +88,7 @@ export function OverlayHost() {
             kind: 'custom',
             id,
             node: render(close) as ReactNode,
+            label: options?.label,
             backdropDismiss: options?.backdropDismiss ?? false,
             open: true,
             result: null,
@@ -157,6 +159,7 @@ export function OverlayHost() {
             key={entry.id}
             className="wengu-dialog"
             isOpen={entry.open}
+            aria-label={entry.label}
             backdropDismiss={entry.backdropDismiss}
             onDidDismiss={() => finished(entry)}
           >

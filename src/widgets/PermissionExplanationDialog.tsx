@@ -66,7 +66,7 @@ export const PermissionExplanationDialog = {
             onConfirm={() => close('confirm')}
           />
         ),
-        { backdropDismiss: false },
+        { backdropDismiss: false, label: '日历权限申请' },
       );
     } catch (error) {
       logger.error(`显示权限说明失败: ${errorText(error)}`);

@@ -2,6 +2,7 @@ import { memo, useMemo, type CSSProperties } from 'react';
 import {
   _buildTextStyle,
   _parseRichText,
+  DEFAULT_TEXT_COLOR,
   initialRichTextState,
   type RichTextBaseStyle,
   type RichTextRun,
@@ -41,6 +42,7 @@ export const RichTextDisplay = memo(function RichTextDisplay({
 }: RichTextDisplayProps) {
   const runs = useMemo(() => richTextRuns(text, baseStyle), [text, baseStyle]);
   if (runs.length === 0) return null;
+  const baseColor = baseStyle.color ?? DEFAULT_TEXT_COLOR;
 
   const paragraph: CSSProperties = {
     margin: 0,
@@ -59,7 +61,7 @@ export const RichTextDisplay = memo(function RichTextDisplay({
   return (
     <div className={className} style={paragraph} data-testid="rich-text">
       {runs.map((run, index) => (
-        <span key={index} style={runStyleToCss(run.style)}>
+        <span key={index} style={runStyleToCss(run.style, baseColor)}>
           {run.text}
         </span>
       ))}

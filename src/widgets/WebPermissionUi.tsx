@@ -23,7 +23,7 @@ export const webPermissionUi: PermissionPromptUi = {
       .then(({ PermissionSettingsSheet }) =>
         overlay().showCustom<true>(
           (close) => <PermissionSettingsSheet access={access} onDone={() => close(true)} />,
-          { backdropDismiss: true },
+          { backdropDismiss: true, label: '应用设置' },
         ),
       )
       .catch((error: unknown) => logger.error(`打开应用设置失败: ${errorText(error)}`));

@@ -110,7 +110,7 @@ export function FillInBlankEditor({
         <IonIcon icon={createOutline} className="wg-blank-editor__icon" aria-hidden="true" />
         <span className="wg-blank-editor__title">填空编辑器</span>
         <IonButton size="small" className="wg-blank-editor__mark" onClick={_createFillInBlank}>
-          <IonIcon slot="start" icon={addOutline} />
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
           标记填空
         </IonButton>
       </div>
@@ -144,7 +144,7 @@ export function FillInBlankEditor({
                 aria-label="删除填空"
                 onClick={() => _removeFillInBlank(blank)}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </div>
           ))}

@@ -81,7 +81,7 @@ export function NoteEntryEditPage({ entry, onSave, onClose }: NoteEntryEditPageP
               aria-label={blankMode ? '切换到卡片模式' : '切换到填空模式'}
               data-testid="toggle-entry-mode"
             >
-              <IonIcon slot="icon-only" icon={blankMode ? createOutline : pencilOutline} />
+              <IonIcon slot="icon-only" icon={blankMode ? createOutline : pencilOutline} aria-hidden="true" />
             </IonButton>
             <IonButton onClick={_saveEntry} data-testid="top-save">
               保存

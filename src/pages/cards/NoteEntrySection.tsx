@@ -10,7 +10,8 @@ import { noteEntryName } from './cardText';
 import { FormSection } from './CardFormParts';
 import { cardServices } from './cardServices';
 
-const ENTRY_PREVIEW: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.4 };
+// A shade deeper than the list's grey: the preview sits on the entry's tinted box.
+const ENTRY_PREVIEW: RichTextBaseStyle = { color: 0xff616161, fontSize: 14, lineHeight: 1.4 };
 
 export interface NoteEntrySectionProps {
   entries: readonly StudyNoteEntry[];
@@ -93,8 +94,13 @@ export function NoteEntrySection({
       title="子记事条目"
       testId="note-entries"
       action={
-        <IonButton fill="clear" onClick={_addNoteEntry} data-testid="add-note-entry">
-          <IonIcon slot="start" icon={addOutline} />
+        <IonButton
+          fill="clear"
+          className="note-entries__add"
+          onClick={_addNoteEntry}
+          data-testid="add-note-entry"
+        >
+          <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
           添加条目
         </IonButton>
       }
@@ -127,7 +133,7 @@ export function NoteEntrySection({
                 aria-label="编辑"
                 onClick={() => openEntry(entry, index)}
               >
-                <IonIcon slot="icon-only" icon={createOutline} />
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
               <IonButton
                 fill="clear"
@@ -137,7 +143,7 @@ export function NoteEntrySection({
                 aria-label="删除"
                 onClick={() => void _deleteNoteEntry(entry, index)}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
               </IonButton>
             </div>
             {entry.content === '' ? (

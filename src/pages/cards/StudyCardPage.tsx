@@ -223,6 +223,12 @@ export function StudyCardPage() {
   // The list scrolls inside IonContent's own scroll element, so the virtualizer is bound to it.
   const contentRef = useRef<HTMLIonContentElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
+  const searchRef = useRef<HTMLIonSearchbarElement>(null);
+
+  // Ionic names its search field "search text" whatever the page says; readers should hear the page's words.
+  useEffect(() => {
+    void searchRef.current?.getInputElement().then((input) => input.setAttribute('aria-label', '搜索卡片'));
+  }, []);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
@@ -259,7 +265,9 @@ export function StudyCardPage() {
         </div>
         <div className="cards-tools">
           <IonSearchbar
+            ref={searchRef}
             className="cards-search"
+            aria-label="搜索卡片"
             placeholder="搜索卡片..."
             value={searchText}
             debounce={0}
@@ -289,7 +297,7 @@ export function StudyCardPage() {
         </div>
         <IonFab slot="fixed" vertical="bottom" horizontal="end" {...messageBarFloor}>
           <IonFabButton onClick={openAdd} aria-label="添加卡片" data-testid="add-card">
-            <IonIcon icon={add} />
+            <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </IonContent>

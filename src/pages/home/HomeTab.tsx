@@ -69,11 +69,12 @@ export interface HomeTabProps {
   onRefreshCounts: () => Promise<void>;
 }
 
+// Deep enough to read on the light tiles; the dark theme swaps in the lighter tones of the same hues.
 const COLORS = {
-  orange: '#ff9800',
-  green: '#4caf50',
-  grey: '#9e9e9e',
-  blue: '#2f80ed',
+  orange: 'var(--wengu-orange-text, #e65100)',
+  green: 'var(--wengu-green-text, #276b2b)',
+  grey: 'var(--wengu-text-muted, #757575)',
+  blue: 'var(--wengu-blue-text, #1c5fc4)',
 };
 
 const EXPANDED_TITLE_PX = 52;
@@ -180,7 +181,7 @@ export function HomeTab({
             className="home-header__refresh"
             onClick={() => void onRefreshCounts()}
           >
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </IonToolbar>
         <div className="home-header__expanded" aria-hidden="true">
@@ -239,7 +240,7 @@ export function HomeTab({
               </div>
             ) : pendingCount >= 1 ? (
               <IonButton expand="block" className="home-start-review" onClick={() => onSwitchTab(TAB_REVIEW)}>
-                <IonIcon slot="start" icon={play} />
+                <IonIcon slot="start" icon={play} aria-hidden="true" />
                 开始复习
               </IonButton>
             ) : (
@@ -354,6 +355,7 @@ function ProgressSection({ dataSource, redrawKey }: { dataSource: HomeDataSource
             aria-valuemin={0}
             aria-valuemax={100}
             aria-valuenow={Math.round(progress.ratio * 1000) / 10}
+            aria-label="总进度"
           >
             <div className="home-progress__fill" style={{ width: `${progress.ratio * 100}%` }} />
           </div>
@@ -365,7 +367,7 @@ function ProgressSection({ dataSource, redrawKey }: { dataSource: HomeDataSource
         </>
       ) : (
         <div className="home-progress__loading">
-          <IonSpinner />
+          <IonSpinner aria-label="加载中" />
         </div>
       )}
     </section>

@@ -217,15 +217,17 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
             key={tab.label}
             type="button"
             role="tab"
-            aria-label={tab.label}
             className="main-tab-button"
             aria-selected={index === currentTab}
+            aria-describedby={
+              index === TAB_REVIEW && counts.pending > 0 ? 'main-tab-review-count' : undefined
+            }
             onClick={() => _switchToPage(index)}
           >
             <span className="main-tab-icon">
               <IonIcon icon={tab.icon} aria-hidden="true" />
               {index === TAB_REVIEW && counts.pending > 0 ? (
-                <span className="main-tab-badge" data-testid="review-badge">
+                <span className="main-tab-badge" data-testid="review-badge" aria-hidden="true">
                   {counts.pending}
                 </span>
               ) : null}
@@ -233,6 +235,8 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
             <span>{tab.label}</span>
           </button>
         ))}
+        {/* The badge is a picture of this count; readers hear it as the review tab's description. */}
+        <span id="main-tab-review-count" hidden>{`${counts.pending} 个待复习`}</span>
       </nav>
     </IonPage>
   );

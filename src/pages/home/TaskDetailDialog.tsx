@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { IonChip } from '../../widgets/ionic/IonChip';
 import { clipboard, close, time } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
@@ -78,6 +78,7 @@ export function TaskDetailDialog({
     <IonModal
       className="task-detail-dialog"
       isOpen={isOpen}
+      aria-label={title}
       backdropDismiss
       onWillDismiss={onClose}
       {...(onDidDismiss ? { onDidDismiss } : {})}
@@ -87,17 +88,18 @@ export function TaskDetailDialog({
           <IonIcon icon={titleIcon(title)} className="task-detail__title-icon" aria-hidden="true" />
           <h2 className="task-detail__title">{title}</h2>
           <IonButton fill="clear" className="task-detail__close" aria-label="关闭" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </header>
         <div className="task-detail__summary">
           <IonIcon icon={clipboard} aria-hidden="true" />
           <span>共 {tasks.length} 次复习</span>
         </div>
-        <div className="task-detail__list">
+        {/* Focusable, so a keyboard can scroll a long list. */}
+        <div className="task-detail__list" tabIndex={0}>
           {loading ? (
             <div className="task-detail__loading">
-              <IonSpinner />
+              <IonSpinner aria-label="加载中" />
             </div>
           ) : (
             tasks.map((task, index) => (
@@ -124,18 +126,18 @@ function TaskItem({
   const status = taskStatus(task, now);
   const tags = card ? tagList(card.tags) : [];
   return (
-    <article className="task-item" data-testid="task-item" style={{ borderColor: `${status.color}55` }}>
-      <div className="task-item__band" style={{ backgroundColor: `${status.color}1a` }}>
-        <span className="task-item__number" style={{ color: status.color }}>
-          {number}
-        </span>
+    <article
+      className="task-item"
+      data-testid="task-item"
+      style={{ '--status': status.color } as CSSProperties}
+    >
+      <div className="task-item__band">
+        <span className="task-item__number">{number}</span>
         <div className="task-item__heading">
           <div className="task-item__title">{card ? card.title : '未知卡片'}</div>
           <div className="task-item__stage">{stageLine(task.stage)}</div>
         </div>
-        <span className="task-item__status" style={{ backgroundColor: status.color }}>
-          {status.text}
-        </span>
+        <span className="task-item__status">{status.text}</span>
       </div>
       <div className="task-item__time">
         <IonIcon icon={time} aria-hidden="true" />

@@ -41,6 +41,7 @@ export function FeedbackPage({ onClose }: { onClose: () => void }) {
     setSubmitting(false);
     await overlay().showCustom<true>((close) => <ThankYouDialog onConfirm={() => close(true)} />, {
       backdropDismiss: false,
+      label: '提交成功',
     });
     if (mounted.current) onClose();
   };

@@ -105,10 +105,11 @@ export function HelpBottomSheet({ onClose }: { onClose: () => void }) {
           onClick={onClose}
           className="help-sheet__close"
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
         </IonButton>
       </div>
-      <div className="help-sheet__scroll">
+      {/* Focusable, so a keyboard can scroll the guide. */}
+      <div className="help-sheet__scroll" tabIndex={0}>
         {HELP_SECTIONS.map((section) => (
           <section className="help-sheet__section" key={section.heading}>
             <div className="help-sheet__section-heading">

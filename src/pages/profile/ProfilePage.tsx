@@ -51,12 +51,14 @@ function _showCalendarUnavailableDialog(): void {
   logger.info('显示日历不可用对话框');
   void overlay().showCustom<true>((close) => <CalendarUnavailableDialog onClose={() => close(true)} />, {
     backdropDismiss: true,
+    label: '日历功能不可用',
   });
 }
 
 function _showAbout(): void {
   void overlay().showCustom<true>((close) => <AboutDialog onClose={() => close(true)} />, {
     backdropDismiss: true,
+    label: '关于应用',
   });
 }
 
@@ -74,6 +76,8 @@ export function ProfilePage() {
   const [_isLoading, setIsLoading] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [webSheet, setWebSheet] = useState<WebSheet | null>(null);
+  // The sheet keeps its name while it closes; a new name is a new sheet, since Ionic reads it once.
+  const [webSheetLabel, setWebSheetLabel] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const mounted = useRef(true);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
@@ -118,7 +122,10 @@ export function ProfilePage() {
     anySheetOpen,
   );
 
-  const _showWebViewBottomSheet = (title: string, url: string) => setWebSheet({ title, url });
+  const _showWebViewBottomSheet = (title: string, url: string) => {
+    setWebSheet({ title, url });
+    setWebSheetLabel(title);
+  };
   const _showPrivacyPolicy = () =>
     _showWebViewBottomSheet(PolicyPages.privacy.title, policyAddress(PolicyPages.privacy.path));
   const _showUserAgreement = () =>
@@ -239,6 +246,7 @@ export function ProfilePage() {
       <IonModal
         className="wengu-sheet help-sheet-modal"
         isOpen={helpOpen}
+        aria-label="使用帮助"
         breakpoints={[0, 0.85]}
         initialBreakpoint={0.85}
         handle={false}
@@ -250,8 +258,10 @@ export function ProfilePage() {
       </IonModal>
 
       <IonModal
+        key={webSheetLabel}
         className="wengu-sheet profile-web-sheet"
         isOpen={webSheet !== null}
+        aria-label={webSheetLabel}
         breakpoints={[0, 0.9]}
         initialBreakpoint={0.9}
         handle={false}

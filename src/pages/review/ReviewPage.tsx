@@ -176,7 +176,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
         aria-label="刷新"
         onClick={() => void _loadReviewTasks()}
       >
-        <IonIcon slot="icon-only" icon={refresh} />
+        <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
       </IonButton>
     </>
   );
@@ -202,7 +202,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
           </IonRefresher>
           {loading ? (
             <div className="review-page__spinner">
-              <IonSpinner name="crescent" />
+              <IonSpinner name="crescent" aria-label="加载中" />
             </div>
           ) : tasks.length > 0 ? (
             <div ref={listRef} className="review-list">
@@ -236,16 +236,8 @@ function ReviewItem(props: {
   const line = _getTimeDisplayText(listed, props.now);
   const button = actionButton(listed, props.now);
   return (
-    <div
-      className="review-item"
-      role="button"
-      tabIndex={0}
-      data-testid="review-item"
-      onClick={props.onStart}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') props.onStart();
-      }}
-    >
+    // A tap anywhere on the item starts it; keyboards and readers reach the same through its one button.
+    <div className="review-item" data-testid="review-item" onClick={props.onStart}>
       <div className="review-item__top">
         <span className={`review-item__icon tone-${leadingIconTone(listed, props.now)}`}>
           <IonIcon icon={time} aria-hidden="true" />
@@ -265,7 +257,8 @@ function ReviewItem(props: {
       <button
         type="button"
         className={`review-item__action action-${button.tone} action-text-${button.textTone}`}
-        disabled={!button.enabled}
+        // Still focusable when it cannot start, so a keyboard also hears why.
+        aria-disabled={!button.enabled}
         onClick={(event) => {
           event.stopPropagation();
           props.onStart();

@@ -177,12 +177,16 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
       <IonContent>
         {loading ? (
           <div className="review-session__spinner">
-            <IonSpinner name="crescent" />
+            <IonSpinner name="crescent" aria-label="加载中" />
           </div>
         ) : item && kind ? (
           <div className="review-session__body">
             <div className="review-progress">
-              <IonProgressBar className="review-progress__bar" value={(index + 1) / items.length} />
+              <IonProgressBar
+                className="review-progress__bar"
+                value={(index + 1) / items.length}
+                aria-label="复习进度"
+              />
               <div className="review-progress__row">
                 <span className="review-progress__text" data-testid="review-progress">
                   {progressText(index, items.length)}
@@ -216,14 +220,14 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
                       className="review-actions__button review-actions__button--forget"
                       onClick={() => void _completeReview('forget')}
                     >
-                      <IonIcon slot="start" icon={close} />
+                      <IonIcon slot="start" icon={close} aria-hidden="true" />
                       忘记
                     </IonButton>
                     <IonButton
                       className="review-actions__button review-actions__button--remember"
                       onClick={() => void _completeReview('remember')}
                     >
-                      <IonIcon slot="start" icon={checkmark} />
+                      <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                       记住
                     </IonButton>
                   </div>
@@ -239,7 +243,13 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
           </div>
         )}
       </IonContent>
-      <IonModal className="review-done-dialog" isOpen={dialogOpen} backdropDismiss={false}>
+      <IonModal
+        key={hadForget ? 'forget' : 'done'}
+        className="review-done-dialog"
+        isOpen={dialogOpen}
+        backdropDismiss={false}
+        aria-label={hadForget ? '复习结束' : '复习完成！'}
+      >
         <CompletionDialog hadForget={hadForget} onConfirm={() => void finish()} />
       </IonModal>
     </IonPage>
@@ -258,7 +268,10 @@ function FlipCard(props: { item: ReviewCard; flipped: boolean; onFlip: () => voi
       data-testid="flip-card"
       onClick={props.onFlip}
       onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') props.onFlip();
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        // Space would also scroll the page under the card.
+        event.preventDefault();
+        props.onFlip();
       }}
     >
       <div className={`flip-card tone-${kind.tone} ${props.flipped ? 'is-flipped' : ''}`}>

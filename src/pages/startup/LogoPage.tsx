@@ -98,8 +98,14 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
     void consentServices.exitApp();
   };
 
-  const _showPrivacyBottomSheet = () => setSheet('privacy');
-  const _showUserAgreementBottomSheet = () => setSheet('agreement');
+  // The sheet keeps its name while it closes; a new name is a new sheet, since Ionic reads it once.
+  const [sheetLabel, setSheetLabel] = useState('');
+  const _showSheet = (key: PolicyPageKey) => {
+    setSheet(key);
+    setSheetLabel(PolicyPages[key].title);
+  };
+  const _showPrivacyBottomSheet = () => _showSheet('privacy');
+  const _showUserAgreementBottomSheet = () => _showSheet('agreement');
   const sheetPage = sheet ? PolicyPages[sheet] : null;
 
   return (
@@ -151,8 +157,10 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
       </IonModal>
 
       <IonModal
+        key={sheetLabel}
         className="wengu-sheet"
         isOpen={sheetPage !== null}
+        aria-label={sheetLabel}
         breakpoints={[0, 0.9]}
         initialBreakpoint={0.9}
         handle={false}

@@ -18,12 +18,12 @@ import {
   trendAxisLabel,
 } from './statisticsFigures';
 import { oneDecimal } from '../../utils/rateText';
+import { useChartLook, type ChartLook } from './chartTheme';
 
 Chart.register(Filler, LinearScale, LineElement, PointElement, Tooltip);
 
 const GREEN = '#4CAF50';
 const GREEN_AREA = 'rgba(76, 175, 80, 0.15)';
-const GRID = '#E0E0E0';
 
 type Point = { x: number; y: number };
 
@@ -45,14 +45,17 @@ function lineDataset(points: Point[], pointFill: string): ChartData<'line', Poin
   };
 }
 
-function lineOptions(config: {
-  xMax: number;
-  yMax: number;
-  yStep: number;
-  xLabel: (x: number) => string;
-  yLabel: (y: number) => string;
-  tooltip: NonNullable<ChartOptions<'line'>['plugins']>['tooltip'];
-}): ChartOptions<'line'> {
+function lineOptions(
+  look: ChartLook,
+  config: {
+    xMax: number;
+    yMax: number;
+    yStep: number;
+    xLabel: (x: number) => string;
+    yLabel: (y: number) => string;
+    tooltip: NonNullable<ChartOptions<'line'>['plugins']>['tooltip'];
+  },
+): ChartOptions<'line'> {
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -63,24 +66,24 @@ function lineOptions(config: {
         type: 'linear',
         min: 0,
         max: config.xMax,
-        grid: { color: GRID },
-        border: { display: true, color: GRID },
+        grid: { color: look.grid },
+        border: { display: true, color: look.grid },
         ticks: {
           stepSize: 1,
-          color: '#757575',
-          font: { size: 11 },
+          color: look.tick,
+          font: { size: look.fontSize(11) },
           callback: (v) => config.xLabel(Number(v)),
         },
       },
       y: {
         min: 0,
         max: config.yMax,
-        grid: { color: GRID },
-        border: { display: true, color: GRID },
+        grid: { color: look.grid },
+        border: { display: true, color: look.grid },
         ticks: {
           stepSize: config.yStep,
-          color: '#757575',
-          font: { size: 11 },
+          color: look.tick,
+          font: { size: look.fontSize(11) },
           callback: (v) => config.yLabel(Number(v)),
         },
       },
@@ -96,9 +99,10 @@ function describe(points: readonly Point[], label: (p: Point) => string): string
 /** Cards per day over the week, on an axis with a little headroom. */
 export function WeeklyTrendChart({ week }: { week: readonly DayFigures[] }) {
   const points = useMemo(() => week.map((day, x) => ({ x, y: day.totalCards })), [week]);
+  const look = useChartLook();
   const options = useMemo(
     () =>
-      lineOptions({
+      lineOptions(look, {
         xMax: Math.max(0, week.length - 1),
         yMax: _calculateMaxY(week.map((day) => day.totalCards)),
         yStep: 1,
@@ -112,7 +116,7 @@ export function WeeklyTrendChart({ week }: { week: readonly DayFigures[] }) {
           callbacks: { title: () => '', label: (item) => oneDecimal(item.parsed.y ?? 0) },
         },
       }),
-    [week],
+    [week, look],
   );
   return (
     <div className="statistics-line-chart">
@@ -120,6 +124,8 @@ export function WeeklyTrendChart({ week }: { week: readonly DayFigures[] }) {
         data={{ datasets: [lineDataset(points, GREEN)] }}
         options={options}
         role="img"
+        // A keyboard reaches each chart and hears its figures.
+        tabIndex={0}
         aria-label={`学习卡片趋势：${describe(points, (p) => `${trendAxisLabel(week, p.x)} ${p.y}`)}`}
       />
     </div>
@@ -128,28 +134,32 @@ export function WeeklyTrendChart({ week }: { week: readonly DayFigures[] }) {
 
 const CURVE_POINTS: Point[] = FORGETTING_CURVE.map((point, x) => ({ x, y: point.retention }));
 
-const CURVE_OPTIONS = lineOptions({
-  xMax: 6,
-  yMax: 100,
-  yStep: 20,
-  xLabel: forgettingCurveAxisLabel,
-  yLabel: (y) => `${Math.round(y)}%`,
-  tooltip: {
-    callbacks: {
-      title: (items) => forgettingCurveAxisLabel(items[0]?.parsed.x ?? -1),
-      label: (item) => `${item.parsed.y}%`,
+const curveOptions = (look: ChartLook) =>
+  lineOptions(look, {
+    xMax: 6,
+    yMax: 100,
+    yStep: 20,
+    xLabel: forgettingCurveAxisLabel,
+    yLabel: (y) => `${Math.round(y)}%`,
+    tooltip: {
+      callbacks: {
+        title: (items) => forgettingCurveAxisLabel(items[0]?.parsed.x ?? -1),
+        label: (item) => `${item.parsed.y}%`,
+      },
     },
-  },
-});
+  });
 
 /** The classic retention curve; fixed, not drawn from the learner's data. */
 export function ForgettingCurveChart() {
+  const look = useChartLook();
+  const options = useMemo(() => curveOptions(look), [look]);
   return (
     <div className="statistics-line-chart">
       <Line
         data={{ datasets: [lineDataset(CURVE_POINTS, '#FFFFFF')] }}
-        options={CURVE_OPTIONS}
+        options={options}
         role="img"
+        tabIndex={0}
         aria-label={`遗忘曲线：${describe(CURVE_POINTS, (p) => `${forgettingCurveAxisLabel(p.x)} ${p.y}%`)}`}
       />
     </div>

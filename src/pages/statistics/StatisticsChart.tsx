@@ -11,6 +11,7 @@ import {
 import { Bar } from 'react-chartjs-2';
 import type { DayFigures } from '../../model/StudyStatistics';
 import type { ChartType } from './statisticsChartModel';
+import { useChartLook } from './chartTheme';
 import {
   GROW_DURATION_MS,
   _getGridInterval,
@@ -34,6 +35,7 @@ interface StatisticsChartProps {
 function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
   // After the first grow, new records are drawn at full height at once.
   const [grown, setGrown] = useState(false);
+  const look = useChartLook();
 
   const chartData = useMemo<ChartData<'bar', number[], string>>(() => {
     const series = barSeries(data, chartType);
@@ -62,17 +64,17 @@ function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
         x: {
           grid: { display: false },
           border: { display: false },
-          ticks: { color: '#616161', font: { size: 12 } },
+          ticks: { color: look.tickStrong, font: { size: look.fontSize(12) } },
         },
         y: {
           min: 0,
           max: _getMaxValue(data, chartType),
-          grid: { color: 'rgba(158, 158, 158, 0.3)', lineWidth: 1 },
+          grid: { color: look.barGrid, lineWidth: 1 },
           border: { display: false },
           ticks: {
             stepSize: _getGridInterval(data, chartType),
-            color: '#9E9E9E',
-            font: { size: 10 },
+            color: look.tick,
+            font: { size: look.fontSize(10) },
             callback: (value) => String(Math.round(Number(value))),
           },
         },
@@ -91,7 +93,7 @@ function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
         },
       },
     }),
-    [data, chartType, grown],
+    [data, chartType, grown, look],
   );
 
   const description = data
@@ -102,7 +104,13 @@ function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
     <div className="statistics-chart" data-grown={grown}>
       <div className="statistics-chart__title">{title}</div>
       <div className="statistics-chart__canvas">
-        <Bar data={chartData} options={options} aria-label={`${title}：${description}`} role="img" />
+        <Bar
+          data={chartData}
+          options={options}
+          aria-label={`${title}：${description}`}
+          role="img"
+          tabIndex={0}
+        />
       </div>
     </div>
   );

@@ -13,9 +13,10 @@ const ForgettingCurveChart = lazy(() =>
   import('./LineCharts').then((m) => ({ default: m.ForgettingCurveChart })),
 );
 
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
-const ORANGE = '#FF9800';
+// The figures' hues, deep enough for their large digits on white; the dark theme lightens them.
+const GREEN = 'var(--wengu-green-text, #388e3c)';
+const BLUE = 'var(--wengu-blue-text, #1976d2)';
+const ORANGE = 'var(--wengu-orange-text, #e65100)';
 
 /**
  * Whether the charts may be drawn. The page lives hidden behind the other tabs from the start; drawing its charts

@@ -168,6 +168,26 @@ describe('run styles as CSS', () => {
   ])('colour %d is %s', (argb, css) => expect(argbToCss(argb)).toBe(css));
 
   it.each([
+    [
+      'a black base follows the theme as body text',
+      '**x**',
+      0xdd000000,
+      'var(--wengu-text, rgba(0, 0, 0, 0.8667))',
+    ],
+    [
+      'a grey base follows it as secondary text',
+      'x',
+      0xff757575,
+      'var(--wengu-text-muted, rgba(117, 117, 117, 1))',
+    ],
+    ['a colour the learner chose stays', '[color:4294198070]x', 0xff757575, 'rgba(244, 67, 54, 1)'],
+    ['a coloured base stays', 'x', 0xff2e8b57, 'rgba(46, 139, 87, 1)'],
+  ])('%s', (_case, text, color, css) => {
+    const run = _parseRichText(text, { color }).at(-1);
+    expect(runStyleToCss(run!.style, color).color).toBe(css);
+  });
+
+  it.each([
     ['Noto Serif', '"Noto Serif"'],
     ['x"; color: red; content: "', '"x\\"; color: red; content: \\""'],
     ['a\\b', '"a\\\\b"'],

@@ -26,10 +26,27 @@ export function quoteFontFamily(name: string): string {
   return `${quoted}"`;
 }
 
-export function runStyleToCss(style: RichTextRunStyle): CSSProperties {
+/**
+ * The colour of a run drawn in the paragraph's base colour. A grey or black base is the screen's own text colour,
+ * so it follows the theme (the dark theme's tokens; the base itself otherwise); colours the learner chose stay.
+ */
+export function baseColorToCss(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = (Math.floor(value / 0x1000000) & 0xff) / 255;
+  const [red, green, blue] = [(value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
+  const css = argbToCss(argb);
+  if (Math.max(red, green, blue) - Math.min(red, green, blue) > 8 || alpha === 0) return css;
+  // The grey it shows on a white page: near black is body text, anything lighter is secondary text.
+  const onWhite = 255 - alpha * (255 - red);
+  return onWhite < 0x60 ? `var(--wengu-text, ${css})` : `var(--wengu-text-muted, ${css})`;
+}
+
+/** CSS of one run; `baseColor` is the paragraph's base colour, whose runs follow the theme. */
+export function runStyleToCss(style: RichTextRunStyle, baseColor?: number): CSSProperties {
   const css: CSSProperties = {
-    color: argbToCss(style.color),
-    fontSize: `${style.fontSize}px`,
+    color: style.color === baseColor ? baseColorToCss(style.color) : argbToCss(style.color),
+    // In rem, so content grows with the reader's font size like the rest of the screen.
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
     fontStyle: style.italic ? 'italic' : 'normal',
     textDecoration: style.underline ? 'underline' : 'none',

@@ -1,0 +1,355 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, pauseClockAt, SPLASH_WAIT_MS, test, type AppFixture } from './fixtures';
+import { addCards } from './seedCards';
+
+// Asia/Shanghai; cards stored at 09:00 are due from 09:05.
+const OPENED = new Date('2025-03-05T09:00:00+08:00');
+const MINUTE = 60_000;
+
+const top = (page: Page) => page.locator('[data-stack-page]:not(.leaving)').last();
+const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
+
+/** Waits until every entrance, turn and overlay animation has come to rest. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const roots: (Document | ShadowRoot)[] = [document];
+        for (const host of document.querySelectorAll('ion-toast, ion-modal, ion-alert'))
+          if (host.shadowRoot) roots.push(host.shadowRoot);
+        return roots
+          .flatMap((root) => root.getAnimations())
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+      }),
+    )
+    .toBe(0);
+}
+
+/**
+ * The main page with two cards (one with a blank, one with note entries), their first reviews due. The cards
+ * are stored while the splash waits, so every tab loads them when the main page opens.
+ */
+async function openWithCards(page: Page, app: AppFixture): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.last_review_reminder_date', '2025-03-05T08:00:00.000');
+    localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false');
+  });
+  await app.acceptConsent();
+  await pauseClockAt(page, OPENED);
+  await page.goto('/');
+  await page.locator('[data-gate="waiting"]').waitFor({ state: 'attached' });
+  await addCards(app.wengu, [
+    { title: '首都', content: '法国的首都是_____', blank: '巴黎' },
+    {
+      title: '细胞',
+      content: '**细胞**是生命的基本单位',
+      tags: '生物, 基础',
+      notes: ['细胞膜控制物质进出'],
+    },
+  ]);
+  await page.clock.runFor(SPLASH_WAIT_MS + 6 * MINUTE);
+  await page.clock.resume();
+  await page.getByTestId('main-root').waitFor();
+}
+
+async function startReview(page: Page, title: string): Promise<Locator> {
+  await tab(page, '首页').click();
+  await tab(page, '复习').click();
+  const item = page
+    .getByTestId('review-item')
+    .filter({ hasText: `${title} - 复习任务` })
+    .first();
+  await item.getByRole('button', { name: '开始复习' }).click();
+  const session = page.locator('.review-session');
+  await expect(session.getByTestId('review-progress')).toBeVisible();
+  return session;
+}
+
+interface Screen {
+  name: string;
+  /** Brings the screen up from the main page with cards. */
+  open(page: Page, app: AppFixture): Promise<void>;
+}
+
+const SCREENS: Screen[] = [
+  {
+    name: 'home',
+    open: async (page) => {
+      await expect(page.locator('[data-tab="0"]').getByRole('button', { name: '开始复习' })).toBeVisible();
+    },
+  },
+  {
+    name: 'task-dialog',
+    open: async (page) => {
+      await page.getByTestId('figure-待复习').click();
+      await expect(
+        page.getByRole('dialog', { name: '待复习' }).getByTestId('task-item').first(),
+      ).toBeVisible();
+    },
+  },
+  {
+    name: 'card-list',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      await expect(page.getByTestId('card-item')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'add-card',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      await page.getByTestId('add-card').click();
+      await expect(page.getByTestId('add-card-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'add-card-blank-mode',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      await page.getByTestId('add-card').click();
+      await top(page).getByText('填空模式', { exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'note-entry',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      await page.getByTestId('add-card').click();
+      await top(page).getByTestId('add-note-entry').click();
+      await expect(page.getByTestId('note-entry-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'card-detail',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      await page.getByTestId('card-item').filter({ hasText: '细胞' }).click();
+      await expect(page.getByTestId('card-detail-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'edit-card',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      const item = page.getByTestId('card-item').filter({ hasText: '细胞' });
+      await settled(page);
+      const box = (await item.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width - 20, y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+      await page.mouse.up();
+      await item.getByText('编辑').click();
+      await expect(page.getByTestId('edit-card-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'review-list',
+    open: async (page) => {
+      await tab(page, '复习').click();
+      await expect(page.getByTestId('review-item').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'review-session',
+    open: async (page) => {
+      await startReview(page, '细胞');
+    },
+  },
+  {
+    name: 'review-session-back',
+    open: async (page) => {
+      const session = await startReview(page, '细胞');
+      await session.getByTestId('flip-card').click();
+      await expect(session.getByTestId('flip-back')).toBeVisible();
+    },
+  },
+  {
+    name: 'blank-answering',
+    open: async (page) => {
+      const session = await startReview(page, '首都');
+      await expect(session.getByLabel('填空 1')).toBeVisible();
+    },
+  },
+  {
+    name: 'statistics',
+    open: async (page) => {
+      await tab(page, '统计').click();
+      await expect(page.getByText('周复习趋势')).toBeVisible();
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => {
+      await tab(page, '我的').click();
+      await expect(page.getByTestId('profile-page').getByText('日历提醒')).toBeVisible();
+    },
+  },
+  {
+    name: 'feedback',
+    open: async (page) => {
+      await tab(page, '我的').click();
+      await page.getByTestId('profile-page').getByText('意见反馈').click();
+      await expect(page.getByTestId('feedback-page')).toBeVisible();
+    },
+  },
+  {
+    name: 'help',
+    open: async (page) => {
+      await tab(page, '我的').click();
+      await page.getByTestId('profile-page').getByText('使用帮助').click();
+      await expect(page.getByText('温故卡坊使用指南')).toBeVisible();
+    },
+  },
+];
+
+type TimerWindow = Window & { __realTimers?: Record<string, unknown> };
+
+/** Keeps the browser's own timers before the page clock replaces them, for `barriersOnPausedClock`. */
+async function keepRealTimers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as TimerWindow).__realTimers = { setTimeout, clearTimeout };
+  });
+}
+
+type ScrollWindow = Window & { __scrollers?: Element[] };
+
+/** Critical and serious findings of one axe run, one line each, naming the rule and the element. */
+async function findings(builder: AxeBuilder): Promise<string[]> {
+  const result = await builder.analyze();
+  return result.violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary ?? ''}`));
+}
+
+/**
+ * Everything axe finds critical or serious on the screen. axe judges contrast only where text is on screen,
+ * so every scrolling area is also walked a screenful at a time, and put back where it was.
+ */
+async function barriers(page: Page): Promise<string[]> {
+  const found = await findings(new AxeBuilder({ page }));
+  const heights = await page.evaluate(() => {
+    const scrollers: Element[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const { overflowY } = getComputedStyle(element);
+        if (
+          (overflowY === 'auto' || overflowY === 'scroll') &&
+          element.scrollHeight > element.clientHeight + 8 &&
+          element.checkVisibility({ visibilityProperty: true })
+        )
+          scrollers.push(element);
+      }
+    };
+    visit(document);
+    (window as ScrollWindow).__scrollers = scrollers;
+    return scrollers.map((s) => ({ page: s.clientHeight, total: s.scrollHeight }));
+  });
+  for (const [index, { page: step, total }] of heights.entries()) {
+    for (let top = step; top < total; top += step) {
+      await page.evaluate(({ i, y }) => (window as ScrollWindow).__scrollers![i]!.scrollTo(0, y), {
+        i: index,
+        y: top,
+      });
+      found.push(...(await findings(new AxeBuilder({ page }).withRules(['color-contrast']))));
+    }
+    await page.evaluate((i) => (window as ScrollWindow).__scrollers![i]!.scrollTo(0, 0), index);
+  }
+  return [...new Set(found)];
+}
+
+/**
+ * The same while the page clock stands still: axe waits on timers, so it gets the real ones for its run, and
+ * the screen's own waits stay where they are.
+ */
+async function barriersOnPausedClock(page: Page): Promise<string[]> {
+  const swap = () =>
+    page.evaluate(() => {
+      const w = window as TimerWindow;
+      const faked = Object.fromEntries(
+        Object.keys(w.__realTimers!).map((name) => [name, Reflect.get(w, name)]),
+      );
+      Object.assign(w, w.__realTimers);
+      w.__realTimers = faked;
+    });
+  await swap();
+  try {
+    return await barriers(page);
+  } finally {
+    await swap();
+  }
+}
+
+/**
+ * Surfaces of some size still painted in a light colour, as "tag.class" names: in the dark theme there must
+ * be none (gradients, which carry the brand, are not background colours and are left out).
+ */
+async function lightSurfaces(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const minArea = innerWidth * innerHeight * 0.05;
+    const found: string[] = [];
+    const channels = (css: string): number[] => {
+      const numbers = (css.match(/[\d.]+/g) ?? []).map(Number);
+      // color-mix() results come back as color(srgb r g b / a) with channels from 0 to 1.
+      if (css.startsWith('color(')) return numbers.map((n, i) => (i < 3 ? n * 255 : n));
+      return numbers;
+    };
+    const luminance = ([r = 0, g = 0, b = 0]: number[]) =>
+      [r, g, b]
+        .map((c) => c / 255)
+        .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const box = element.getBoundingClientRect();
+        const width = Math.min(box.right, innerWidth) - Math.max(box.left, 0);
+        const height = Math.min(box.bottom, innerHeight) - Math.max(box.top, 0);
+        if (width <= 0 || height <= 0 || width * height < minArea) continue;
+        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        const [r, g, b, alpha = 1] = channels(getComputedStyle(element).backgroundColor);
+        if (alpha > 0.5 && luminance([r!, g!, b!]) > 0.4)
+          found.push(`${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`);
+      }
+    };
+    visit(document);
+    return found;
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`${colorScheme} theme`, () => {
+    test.use({ colorScheme });
+
+    test('splash and consent', async ({ page }) => {
+      await keepRealTimers(page);
+      await pauseClockAt(page, OPENED);
+      await page.goto('/');
+      await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
+      await page.clock.runFor(2000);
+      await settled(page);
+      await page.screenshot({ path: test.info().outputPath('splash.png') });
+      expect(await barriersOnPausedClock(page)).toEqual([]);
+      await expect(page.getByTestId('logo-page')).toHaveAttribute('data-gate', 'waiting');
+      await page.clock.runFor(SPLASH_WAIT_MS);
+      await page.clock.resume();
+      await expect(page.getByRole('dialog').filter({ hasText: '隐私政策和用户协议' })).toBeVisible();
+      await settled(page);
+      await page.screenshot({ path: test.info().outputPath('consent.png') });
+      expect(await barriers(page)).toEqual([]);
+    });
+
+    for (const screen of SCREENS)
+      test(screen.name, async ({ page, app }) => {
+        await openWithCards(page, app);
+        await screen.open(page, app);
+        await settled(page);
+        await page.screenshot({ path: test.info().outputPath(`${screen.name}.png`) });
+        expect(await barriers(page)).toEqual([]);
+        if (colorScheme === 'dark') expect(await lightSurfaces(page)).toEqual([]);
+      });
+  });
