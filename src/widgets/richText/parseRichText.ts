@@ -40,7 +40,7 @@ export interface RichTextState {
   family: string | null;
 }
 
-const DEFAULT_TEXT_COLOR = 0xdd000000;
+export const DEFAULT_TEXT_COLOR = 0xdd000000;
 const DEFAULT_FONT_SIZE = 14;
 const DEFAULT_FAMILY_NAME = '默认';
 const MAX_INT64 = (1n << 63n) - 1n;
