@@ -233,7 +233,7 @@ async function barriers(page: Page): Promise<string[]> {
   const found = await findings(new AxeBuilder({ page }));
   const heights = await page.evaluate(() => {
     const scrollers: Element[] = [];
-    const visit = (root: Document | ShadowRoot) => {
+    const visit = (root: ParentNode) => {
       for (const element of root.querySelectorAll('*')) {
         if (element.shadowRoot) visit(element.shadowRoot);
         const { overflowY } = getComputedStyle(element);
@@ -245,7 +245,13 @@ async function barriers(page: Page): Promise<string[]> {
           scrollers.push(element);
       }
     };
-    visit(document);
+    // With a dialog open only its own areas are walked: the screen beneath was checked on its own.
+    const overlays = [...document.querySelectorAll('ion-modal, ion-alert')].filter(
+      (overlay) => !overlay.classList.contains('overlay-hidden'),
+    );
+    const top = overlays.at(-1);
+    if (top?.shadowRoot) visit(top.shadowRoot);
+    visit(top ?? document);
     (window as ScrollWindow).__scrollers = scrollers;
     return scrollers.map((s) => ({ page: s.clientHeight, total: s.scrollHeight }));
   });
@@ -345,6 +351,8 @@ for (const colorScheme of ['light', 'dark'] as const)
 
     for (const screen of SCREENS)
       test(screen.name, async ({ page, app }) => {
+        // A dozen axe runs over a long screen take their time when the machine is busy.
+        test.slow();
         await openWithCards(page, app);
         await screen.open(page, app);
         await settled(page);
@@ -353,3 +361,225 @@ for (const colorScheme of ['light', 'dark'] as const)
         if (colorScheme === 'dark') expect(await lightSurfaces(page)).toEqual([]);
       });
   });
+
+/** Presses Tab until `target` (or something inside it) has the focus; fails after a screenful of stops. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let presses = 0; presses < 40; presses++) {
+    if (await holdsFocus(target)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let node: Node | null = active; node; node = node.parentNode ?? (node as ShadowRoot).host ?? null)
+      if (node === element) return true;
+    return false;
+  });
+}
+
+test.describe('keyboard', () => {
+  test('the flip card turns and the results record without a pointer', async ({ page, app }) => {
+    await openWithCards(page, app);
+    const session = await startReview(page, '细胞');
+    const card = session.getByTestId('flip-card');
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    await expect(session.getByTestId('flip-back')).toHaveAttribute('aria-hidden', 'false');
+    await page.keyboard.press(' ');
+    await expect(session.getByTestId('flip-front')).toHaveAttribute('aria-hidden', 'false');
+    await tabTo(page, session.getByRole('button', { name: '记住' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-toast').filter({ hasText: '标记为：记住' })).toBeVisible();
+    await expect(session.getByTestId('review-progress')).toHaveText('2 / 2');
+  });
+
+  test('the blank fields take typed answers and submit from the keyboard', async ({ page, app }) => {
+    await openWithCards(page, app);
+    const session = await startReview(page, '首都');
+    await tabTo(page, session.getByLabel('填空 1'));
+    await page.keyboard.type('巴黎');
+    await tabTo(page, session.getByRole('button', { name: '提交答案' }));
+    await page.keyboard.press('Enter');
+    await expect(session.getByText('回答正确！')).toBeVisible();
+  });
+
+  const DIALOGS: {
+    name: string;
+    /** From the main page to the screen that opens the dialog; returns the control that opens it. */
+    trigger: (page: Page) => Promise<Locator>;
+    dialog: (page: Page) => Locator;
+    close: string;
+  }[] = [
+    {
+      name: 'task list',
+      trigger: async (page) => page.getByTestId('figure-待复习'),
+      dialog: (page) => page.locator('ion-modal.task-detail-dialog'),
+      close: '关闭',
+    },
+    {
+      name: 'help sheet',
+      trigger: async (page) => {
+        await tab(page, '我的').click();
+        return page.getByTestId('profile-page').getByRole('button', { name: /使用帮助/ });
+      },
+      dialog: (page) => page.locator('ion-modal.help-sheet-modal'),
+      close: '关闭',
+    },
+    {
+      name: 'about dialog',
+      trigger: async (page) => {
+        await tab(page, '我的').click();
+        return page.getByTestId('profile-page').getByRole('button', { name: /关于应用/ });
+      },
+      dialog: (page) => page.locator('ion-modal.wengu-dialog'),
+      close: '确定',
+    },
+    {
+      name: 'policy sheet',
+      trigger: async (page) => {
+        await tab(page, '我的').click();
+        return page.getByTestId('profile-page').getByRole('button', { name: /隐私政策/ });
+      },
+      dialog: (page) => page.locator('ion-modal.profile-web-sheet'),
+      close: '关闭',
+    },
+    {
+      name: 'mode switch dialog',
+      trigger: async (page) => {
+        await tab(page, '学习卡片').click();
+        await page.getByTestId('add-card').click();
+        return top(page).getByRole('button', { name: /填空模式/ });
+      },
+      dialog: (page) => page.locator('ion-alert'),
+      close: '取消',
+    },
+  ];
+
+  for (const { name, trigger, dialog, close } of DIALOGS)
+    test(`focus moves into the ${name} and back to what opened it`, async ({ page, app }) => {
+      await openWithCards(page, app);
+      const opener = await trigger(page);
+      await settled(page);
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog(page)).toBeVisible();
+      await expect.poll(() => holdsFocus(dialog(page))).toBe(true);
+      await tabTo(page, dialog(page).getByRole('button', { name: close, exact: true }));
+      await page.keyboard.press('Enter');
+      await expect(dialog(page)).toBeHidden();
+      await expect.poll(() => holdsFocus(opener)).toBe(true);
+    });
+});
+
+/**
+ * Text cut off by a box too small for it, as "tag.class: text": text that runs past an ancestor that hides
+ * its overflow. Truncation the screens ask for (an ellipsis, a line limit) and scrolling areas are fine.
+ */
+async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    // Up the tree as it is drawn: into the slot an element shows in, and out of a shadow root to its host.
+    const up = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? (node.getRootNode() as Partial<ShadowRoot>).host ?? null;
+    const walk = (root: Document | ShadowRoot) => {
+      const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        const owner = text.parentElement;
+        if (
+          !text.textContent?.trim() ||
+          !owner?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        )
+          continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        for (let box2: Element | null = owner; box2; box2 = up(box2)) {
+          const style = getComputedStyle(box2);
+          if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') break;
+          if (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX))
+            break;
+          const hides = (value: string) => value === 'hidden' || value === 'clip';
+          if (!hides(style.overflowX) && !hides(style.overflowY) && !style.contain.includes('paint'))
+            continue;
+          const limit = box2.getBoundingClientRect();
+          if (
+            box.bottom > limit.bottom + 1 ||
+            box.right > limit.right + 1 ||
+            box.top < limit.top - 1 ||
+            box.left < limit.left - 1
+          )
+            found.push(
+              `${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')}: ${text.textContent.trim().slice(0, 20)}`,
+            );
+          break;
+        }
+      }
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
+    };
+    walk(document);
+    return found;
+  });
+}
+
+/**
+ * Visible text under 16 px, as "tag.class: text". With the browser's font at 24 px the app's smallest text
+ * (11 px at the usual size) is 16.5 px, so anything smaller kept a fixed size.
+ */
+async function unscaledTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+        const owner = text.parentElement;
+        if (
+          !text.textContent?.trim() ||
+          !owner?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+        )
+          continue;
+        if (Number.parseFloat(getComputedStyle(owner).fontSize) < 16)
+          found.push(
+            `${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')}: ${text.textContent.trim()}`,
+          );
+      }
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
+    };
+    walk(document);
+    return found;
+  });
+}
+
+test.describe('a larger font', () => {
+  const FONT_SCREENS = SCREENS.filter((screen) =>
+    [
+      'home',
+      'card-list',
+      'add-card',
+      'card-detail',
+      'review-list',
+      'review-session',
+      'blank-answering',
+      'statistics',
+      'profile',
+      'help',
+    ].includes(screen.name),
+  );
+  for (const screen of FONT_SCREENS)
+    test(`${screen.name} grows with the browser's font size and cuts no text off`, async ({ page, app }) => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
+      await openWithCards(page, app);
+      await screen.open(page, app);
+      await settled(page);
+      await page.screenshot({ path: test.info().outputPath(`${screen.name}-large.png`) });
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
+      expect(await unscaledTexts(page)).toEqual([]);
+      expect(await clippedTexts(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    });
+});
