@@ -114,6 +114,15 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'mode-switch-dialog',
+    open: async (page) => {
+      await tab(page, '学习卡片').click();
+      await page.getByTestId('add-card').click();
+      await top(page).getByText('填空模式', { exact: true }).click();
+      await expect(page.locator('ion-alert')).toContainText('切换到填空模式将清空已编辑的内容');
+    },
+  },
+  {
     name: 'note-entry',
     open: async (page) => {
       await tab(page, '学习卡片').click();
@@ -230,6 +239,8 @@ async function findings(builder: AxeBuilder): Promise<string[]> {
  * so every scrolling area is also walked a screenful at a time, and put back where it was.
  */
 async function barriers(page: Page): Promise<string[]> {
+  // Ionic's ripple layer lies over its buttons' text, and axe gives up on text it finds covered.
+  await page.addStyleTag({ content: 'ion-ripple-effect { display: none !important; }' });
   const found = await findings(new AxeBuilder({ page }));
   const heights = await page.evaluate(() => {
     const scrollers: Element[] = [];

@@ -132,7 +132,7 @@ const OVERLAYS: { name: string; text: string; open: Open }[] = [
       await dueCard(page, app);
       await page.locator('[data-tab="0"]').getByRole('button', { name: '刷新' }).click();
       await page.getByTestId('figure-待复习').click();
-      return page.getByRole('dialog', { name: '待复习' });
+      return page.locator('ion-modal.task-detail-dialog');
     },
   },
   {
