@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, pauseClockAt, SPLASH_WAIT_MS, test, type AppFixture } from './fixtures';
+import { settled } from './animations';
+import { screenProblems, swipeOpen } from './layout';
 import { addCards } from './seedCards';
 
 // Asia/Shanghai; cards stored at 09:00 are due from 09:05.
@@ -9,22 +11,6 @@ const MINUTE = 60_000;
 
 const top = (page: Page) => page.locator('[data-stack-page]:not(.leaving)').last();
 const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, exact: true });
-
-/** Waits until every entrance, turn and overlay animation has come to rest. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const roots: (Document | ShadowRoot)[] = [document];
-        for (const host of document.querySelectorAll('ion-toast, ion-modal, ion-alert'))
-          if (host.shadowRoot) roots.push(host.shadowRoot);
-        return roots
-          .flatMap((root) => root.getAnimations())
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-      }),
-    )
-    .toBe(0);
-}
 
 /**
  * The main page with two cards (one with a blank, one with note entries), their first reviews due. The cards
@@ -145,12 +131,7 @@ const SCREENS: Screen[] = [
       await tab(page, '学习卡片').click();
       const item = page.getByTestId('card-item').filter({ hasText: '细胞' });
       await settled(page);
-      const box = (await item.boundingBox())!;
-      const y = box.y + box.height / 2;
-      await page.mouse.move(box.x + box.width - 20, y);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-      await page.mouse.up();
+      await swipeOpen(page, item);
       await item.getByText('编辑').click();
       await expect(page.getByTestId('edit-card-page')).toBeVisible();
     },
@@ -487,81 +468,53 @@ test.describe('keyboard', () => {
 });
 
 /**
- * Text cut off by a box too small for it, as "tag.class: text": text that runs past an ancestor that hides
- * its overflow. Truncation the screens ask for (an ellipsis, a line limit) and scrolling areas are fine.
+ * What keeps text from reading at a larger font, one "tag.class: text" line each: text under 16 px (with the
+ * browser's font at 24 px the app's smallest, 11 px at the usual size, is 16.5 px, so smaller text kept a fixed
+ * size), and text that runs past an ancestor hiding its overflow. Truncation the screens ask for (an ellipsis,
+ * a line limit) and scrolling areas are fine.
  */
-async function clippedTexts(page: Page): Promise<string[]> {
+async function textProblems(page: Page): Promise<{ unscaled: string[]; clipped: string[] }> {
   return page.evaluate(() => {
-    const found: string[] = [];
+    const unscaled: string[] = [];
+    const clipped: string[] = [];
     // Up the tree as it is drawn: into the slot an element shows in, and out of a shadow root to its host.
     const up = (node: Element): Element | null =>
       node.assignedSlot ?? node.parentElement ?? (node.getRootNode() as Partial<ShadowRoot>).host ?? null;
+    const hides = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const clippedBy = (owner: Element, box: DOMRect): boolean => {
+      for (let ancestor: Element | null = owner; ancestor; ancestor = up(ancestor)) {
+        const style = getComputedStyle(ancestor);
+        if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') return false;
+        if (scrolls(style.overflowY) || scrolls(style.overflowX)) return false;
+        if (!hides(style.overflowX) && !hides(style.overflowY) && !style.contain.includes('paint')) continue;
+        const limit = ancestor.getBoundingClientRect();
+        return (
+          box.bottom > limit.bottom + 1 ||
+          box.right > limit.right + 1 ||
+          box.top < limit.top - 1 ||
+          box.left < limit.left - 1
+        );
+      }
+      return false;
+    };
     const walk = (root: Document | ShadowRoot) => {
       const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let text = texts.nextNode(); text; text = texts.nextNode()) {
         const owner = text.parentElement;
-        if (
-          !text.textContent?.trim() ||
-          !owner?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-        )
-          continue;
+        const words = text.textContent?.trim() ?? '';
+        if (!words || !owner?.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+        const line = `${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')}: ${words.slice(0, 20)}`;
+        if (Number.parseFloat(getComputedStyle(owner).fontSize) < 16) unscaled.push(line);
         const range = document.createRange();
         range.selectNodeContents(text);
         const box = range.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        for (let box2: Element | null = owner; box2; box2 = up(box2)) {
-          const style = getComputedStyle(box2);
-          if (style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none') break;
-          if (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX))
-            break;
-          const hides = (value: string) => value === 'hidden' || value === 'clip';
-          if (!hides(style.overflowX) && !hides(style.overflowY) && !style.contain.includes('paint'))
-            continue;
-          const limit = box2.getBoundingClientRect();
-          if (
-            box.bottom > limit.bottom + 1 ||
-            box.right > limit.right + 1 ||
-            box.top < limit.top - 1 ||
-            box.left < limit.left - 1
-          )
-            found.push(
-              `${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')}: ${text.textContent.trim().slice(0, 20)}`,
-            );
-          break;
-        }
+        if (box.width > 0 && box.height > 0 && clippedBy(owner, box)) clipped.push(line);
       }
       for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
     };
     walk(document);
-    return found;
-  });
-}
-
-/**
- * Visible text under 16 px, as "tag.class: text". With the browser's font at 24 px the app's smallest text
- * (11 px at the usual size) is 16.5 px, so anything smaller kept a fixed size.
- */
-async function unscaledTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const found: string[] = [];
-    const walk = (root: Document | ShadowRoot) => {
-      const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let text = texts.nextNode(); text; text = texts.nextNode()) {
-        const owner = text.parentElement;
-        if (
-          !text.textContent?.trim() ||
-          !owner?.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-        )
-          continue;
-        if (Number.parseFloat(getComputedStyle(owner).fontSize) < 16)
-          found.push(
-            `${owner.tagName.toLowerCase()}.${[...owner.classList].join('.')}: ${text.textContent.trim()}`,
-          );
-      }
-      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) walk(element.shadowRoot);
-    };
-    walk(document);
-    return found;
+    return { unscaled, clipped };
   });
 }
 
@@ -581,7 +534,10 @@ test.describe('a larger font', () => {
     ].includes(screen.name),
   );
   for (const screen of FONT_SCREENS)
-    test(`${screen.name} grows with the browser's font size and cuts no text off`, async ({ page, app }) => {
+    test(`${screen.name} grows with the browser's font size, cuts no text off and keeps every control in reach`, async ({
+      page,
+      app,
+    }) => {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 24 } });
       await openWithCards(page, app);
@@ -589,8 +545,7 @@ test.describe('a larger font', () => {
       await settled(page);
       await page.screenshot({ path: test.info().outputPath(`${screen.name}-large.png`) });
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('24px');
-      expect(await unscaledTexts(page)).toEqual([]);
-      expect(await clippedTexts(page)).toEqual([]);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      expect(await textProblems(page)).toEqual({ unscaled: [], clipped: [] });
+      expect(await screenProblems(page)).toEqual([]);
     });
 });

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppFixture } from './fixtures';
 import { settled } from './animations';
+import { swipeOpen } from './layout';
 import { addCards as seedCards } from './seedCards';
 
 const AT = new Date('2024-03-05T09:00:00+08:00');
@@ -59,16 +60,6 @@ async function shot(page: Page, name: string): Promise<void> {
 
 function cardItem(page: Page, title: string): Locator {
   return page.getByTestId('card-item').filter({ hasText: title });
-}
-
-/** Drags a list item from its end towards its start, as a thumb would, to reveal its actions. */
-async function swipeOpen(page: Page, item: Locator): Promise<void> {
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
-  await page.mouse.up();
 }
 
 async function pullToRefresh(page: Page): Promise<void> {

@@ -20,6 +20,16 @@ const overlaps = (a: Box, b: Box) =>
   a.y < b.y + b.height - 0.5 &&
   b.y < a.y + a.height - 0.5;
 
+/** Drags a list item from its end towards its start, as a thumb would, to reveal its actions. */
+export async function swipeOpen(page: Page, item: Locator): Promise<void> {
+  const box = (await item.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 25, y);
+  await page.mouse.up();
+}
+
 /** A message bar's own box: the host of an Ionic toast covers the whole screen but lets taps through. */
 export const messageBarBox = (bar: Locator) => bar.locator('.toast-wrapper');
 
