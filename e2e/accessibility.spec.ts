@@ -34,6 +34,9 @@ async function openWithCards(page: Page, app: AppFixture): Promise<void> {
       notes: ['细胞膜控制物质进出'],
     },
   ]);
+  // The card list reads its first rows during the splash, so the cards are there for the next start.
+  await page.reload();
+  await page.locator('[data-gate="waiting"]').waitFor({ state: 'attached' });
   await page.clock.runFor(SPLASH_WAIT_MS + 6 * MINUTE);
   await page.clock.resume();
   await page.getByTestId('main-root').waitFor();

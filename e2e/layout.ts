@@ -45,18 +45,21 @@ export async function expectLeavesFree(cover: Locator, ...controls: Locator[]): 
   }).toPass({ timeout: 3000 });
 }
 
-/** A tap in the middle of `control` reaches it, not something drawn over it. */
+/** A tap in the middle of `control` reaches it, not something drawn over it; the failure names what is on top. */
 export async function expectTapReaches(page: Page, control: Locator): Promise<void> {
   const box = await boxOf(control);
   const handle = await control.elementHandle();
-  const reached = await page.evaluate(
+  const onTop = await page.evaluate(
     ([x, y, target]) => {
       const hit = document.elementFromPoint(x, y);
-      return hit !== null && target !== null && (target.contains(hit) || hit.contains(target));
+      if (hit !== null && target !== null && (target.contains(hit) || hit.contains(target))) return null;
+      return hit === null
+        ? `nothing at ${x},${y} of ${innerWidth}x${innerHeight}`
+        : hit.outerHTML.slice(0, 200);
     },
     [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
   );
-  expect(reached, `a tap on ${control.toString()} reaches it`).toBe(true);
+  expect(onTop, `a tap on ${control.toString()} reaches it`).toBeNull();
 }
 
 /** `locator`'s whole box lies inside the viewport. */

@@ -37,14 +37,22 @@ export function trackMessageBarFloor(): () => void {
   const style = document.documentElement.style;
   const open = new Set<EventTarget>();
   let frame = 0;
+  const followed = new WeakSet<Animation>();
   const update = () => {
     frame = 0;
     style.setProperty(MESSAGE_BAR_FLOOR_VARIABLE, `${messageBarFloorHeight()}px`);
+    // A tab or page that slides in is measured mid-way; measure again where its motion ends.
+    const motions = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
+    for (const motion of motions) {
+      if (followed.has(motion)) continue;
+      followed.add(motion);
+      motion.finished.then(schedule, schedule);
+    }
   };
   const schedule = () => {
-    if (frame === 0) frame = requestAnimationFrame(update);
+    if (frame === 0 && open.size > 0) frame = requestAnimationFrame(update);
   };
-  // Tabs and covered pages are switched by `inert`; nothing else moves the floor but the window's size.
+  // Tabs and covered pages are switched by `inert`; besides motions, only the window's size moves the floor.
   const observer = new MutationObserver(schedule);
   const onPresent = (event: Event) => {
     // A bar taken away without its closing event must not keep the tracking on.
