@@ -74,6 +74,18 @@ export interface Wengu {
   handle(): Promise<JSHandle<WenguHooks>>;
 }
 
+/** The next review result the app writes fails as a full disk would; the one after goes through. */
+export async function failNextCompletion(wengu: Wengu): Promise<void> {
+  await wengu.evaluate((hooks) => {
+    const real = hooks.study.completeReviewTask.bind(hooks.study);
+    let failures = 1;
+    hooks.study.completeReviewTask = async (id, result) => {
+      if (failures-- > 0) throw new Error('磁盘已满');
+      return real(id, result);
+    };
+  });
+}
+
 /** Calls into the running app; waits until start-up has installed the hooks. */
 export function wengu(page: Page): Wengu {
   const handle = async () =>

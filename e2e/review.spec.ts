@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Wengu } from './fixtures';
+import { expect, failNextCompletion, test, type Wengu } from './fixtures';
 import { settled } from './animations';
 import { addCards } from './seedCards';
 
@@ -399,14 +399,7 @@ test.describe('review session', () => {
       .first()
       .getByRole('button', { name: '开始复习' })
       .click();
-    await app.wengu.evaluate((hooks) => {
-      const real = hooks.study.completeReviewTask.bind(hooks.study);
-      let failures = 1;
-      hooks.study.completeReviewTask = async (id, result) => {
-        if (failures-- > 0) throw new Error('磁盘已满');
-        return real(id, result);
-      };
-    });
+    await failNextCompletion(app.wengu);
     await session(page).getByRole('button', { name: '记住' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: '操作失败: 磁盘已满' })).toBeVisible();
     await session(page).getByRole('button', { name: '记住' }).click();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Wengu } from './fixtures';
+import { expect, failNextCompletion, test, type Wengu } from './fixtures';
 import { settled } from './animations';
-import { expectLeavesFree, messageBarBox, screenProblems } from './layout';
+import { expectLeavesFree, messageBarBox, screenProblems, swipeOpen } from './layout';
 import { addCards } from './seedCards';
 
 // 10:00 leaves the first reviews of a card stored now due within the day.
@@ -27,16 +27,6 @@ async function closeAlert(page: Page, button: string): Promise<void> {
 async function back(page: Page, gone: Locator): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(gone).toHaveCount(0);
-}
-
-/** Drags a list item from its end towards its start, as a thumb would, to reveal its actions. */
-async function swipeOpen(page: Page, item: Locator): Promise<void> {
-  const box = (await item.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + box.width - 20 - step * 20, y);
-  await page.mouse.up();
 }
 
 /** Today counts as reminded, so the daily dialog stays out of the way; calendar reminders start off. */
@@ -166,14 +156,7 @@ for (const viewport of [
           await session.getByTestId('flip-card').click();
           await check(page, 'review-session-back');
           // A result that could not be written: its message leaves both buttons free for the next try.
-          await app.wengu.evaluate((hooks) => {
-            const real = hooks.study.completeReviewTask.bind(hooks.study);
-            let failures = 1;
-            hooks.study.completeReviewTask = async (id, result) => {
-              if (failures-- > 0) throw new Error('磁盘已满');
-              return real(id, result);
-            };
-          });
+          await failNextCompletion(app.wengu);
           await session.getByRole('button', { name: '记住' }).click();
           const failure = page.locator('ion-toast').filter({ hasText: '操作失败' });
           await expect(failure).toBeVisible();

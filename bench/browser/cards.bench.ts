@@ -1,20 +1,12 @@
 import type { Page } from '@playwright/test';
-import { benchLine, median, quietApp, report, test, type Where } from './harness';
+import { quietApp, report, runsLine, test, type Where } from './harness';
 
 const CARDS = 10_000;
 const RUNS = 9;
 const ROW = '.main-tab:not(.main-tab--hidden) [data-testid="card-item"]';
 
-function line(name: string, values: number[], where: Where, target?: number): string {
-  return benchLine(name, {
-    cards: CARDS,
-    median_ms: median(values),
-    max_ms: Math.max(...values),
-    runs: values.length,
-    where,
-    target_ms: target,
-  });
-}
+const line = (name: string, values: number[], where: Where, target?: number) =>
+  runsLine(name, CARDS, values, where, target);
 
 /** Ten thousand cards with a mix of tags and marked-up content, written in one statement. */
 async function seed(page: Page): Promise<void> {

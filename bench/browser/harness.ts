@@ -109,6 +109,24 @@ export function benchLine(name: string, fields: Record<string, string | number |
 
 const round = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(1));
 
+/** The line of an operation timed `values.length` times over `cards` cards. */
+export function runsLine(
+  name: string,
+  cards: number,
+  values: readonly number[],
+  where: Where,
+  target?: number,
+): string {
+  return benchLine(name, {
+    cards,
+    median_ms: median(values),
+    max_ms: Math.max(...values),
+    runs: values.length,
+    where,
+    target_ms: target,
+  });
+}
+
 /** Writes figure lines to the runner's output, where `npm run bench` picks them up. */
 export function report(...lines: string[]): void {
   for (const text of lines) process.stdout.write(`${text}\n`);

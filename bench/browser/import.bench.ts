@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
-import { benchLine, median, quietApp, report, test, type Where } from './harness';
+import { quietApp, report, runsLine, test, type Where } from './harness';
 
 const CARDS = 10_000;
 const RUNS = 5;
 
-function line(name: string, values: number[], where: Where, target?: number): string {
-  return benchLine(name, {
-    cards: CARDS,
-    median_ms: median(values),
-    max_ms: Math.max(...values),
-    runs: values.length,
-    where,
-    target_ms: target,
-  });
-}
+const line = (name: string, values: number[], where: Where, target?: number) =>
+  runsLine(name, CARDS, values, where, target);
 
 /** A table as learners bring them: a header, tags on most rows, some quoted cells with commas and line breaks. */
 function table(): Buffer {
