@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
-import { runStudyBench, seedSql, type StudyBenchArgs } from '../node/studyBench';
+import { runStudyBench, seedSql, studyBenchRules, type StudyBenchArgs } from '../node/studyBench';
 import { openProfile, quietApp, report, test } from './harness';
 
 const RUNS = 9;
@@ -38,13 +38,14 @@ async function benchAt(page: Page, count: number): Promise<string[]> {
     return performance.now() - start;
   }, sql);
   const lines = await page.evaluate(
-    async ({ source, count, runs, writeRuns }) => {
+    async ({ source, rules, count, runs, writeRuns }) => {
       const hooks = window.__wengu as WenguHooks;
       // The bench's own code, sent as text because a page cannot import from the test runner.
       // eslint-disable-next-line @typescript-eslint/no-implied-eval, @typescript-eslint/no-unsafe-call
       const run = new Function(`return (${source})`)() as (args: StudyBenchArgs) => Promise<string[]>;
       return run({
         study: hooks.study,
+        rules,
         model: hooks.model,
         count,
         runs,
@@ -57,6 +58,7 @@ async function benchAt(page: Page, count: number): Promise<string[]> {
     },
     {
       source: runStudyBench.toString(),
+      rules: studyBenchRules(),
       count,
       runs: RUNS,
       writeRuns: WRITE_RUNS,

@@ -6,7 +6,7 @@ import { installTestPlatform } from '../../src/platform/testing';
 import { StudyDatabaseService } from '../../src/services/StudyDatabaseService';
 import { formatDateTimeText } from '../../src/utils/dateTimeText';
 import { logger } from '../../src/platform/logger';
-import { runStudyBench, seedSql } from './studyBench';
+import { runStudyBench, seedSql, studyBenchRules } from './studyBench';
 
 const RUNS = 15;
 const WRITE_RUNS = 200;
@@ -22,6 +22,7 @@ async function benchAt(count: number, perCard: boolean): Promise<string[]> {
   const seeded = performance.now() - seeding;
   const lines = await runStudyBench({
     study,
+    rules: studyBenchRules(),
     model: { StudyCard },
     count,
     runs: RUNS,

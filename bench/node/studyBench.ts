@@ -85,8 +85,27 @@ DROP TABLE seed_stage;
 `;
 }
 
+/** The task rules' SQL the floors use, made here because `runStudyBench` cannot import them itself. */
+export interface StudyBenchRules {
+  /** The main page's three counts: today's, overdue and completed today. */
+  countSql: string;
+  /** Today's tasks, with the day's start and end as its two parameters. */
+  todaySql: string;
+}
+
+export function studyBenchRules(): StudyBenchRules {
+  return {
+    countSql: `SELECT
+    (SELECT COUNT(*) FROM review_tasks WHERE ${todaySql(1)}),
+    (SELECT COUNT(*) FROM review_tasks WHERE ${overdueSql(3)}),
+    (SELECT COUNT(*) FROM review_tasks WHERE ${completedTodaySql(3 + OVERDUE_PARAM_COUNT)})`,
+    todaySql: todaySql(1),
+  };
+}
+
 export interface StudyBenchArgs {
   study: StudyDatabaseService;
+  rules: StudyBenchRules;
   model: { StudyCard: typeof StudyCard };
   count: number;
   runs: number;
@@ -104,7 +123,7 @@ export interface StudyBenchArgs {
  * operation.
  */
 export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
-  const { study, model, count, runs, writeRuns, perCardRuns, report } = args;
+  const { study, rules, model, count, runs, writeRuns, perCardRuns, report } = args;
   const db = await study.database;
   const lines: string[] = [];
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -147,10 +166,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   const now = () => Date.now();
 
   // The main page's counts: today's, completed today and overdue.
-  const countSql = `SELECT
-    (SELECT COUNT(*) FROM review_tasks WHERE ${todaySql(1)}),
-    (SELECT COUNT(*) FROM review_tasks WHERE ${overdueSql(3)}),
-    (SELECT COUNT(*) FROM review_tasks WHERE ${completedTodaySql(3 + OVERDUE_PARAM_COUNT)})`;
+  const { countSql } = rules;
   const countParams = () => {
     const t = now();
     const midnight = new Date(t);
@@ -294,7 +310,7 @@ export async function runStudyBench(args: StudyBenchArgs): Promise<string[]> {
   midnight.setHours(0, 0, 0, 0);
   const todayStart = local(midnight.getTime() - 1000);
   const todayEnd = local(midnight.getTime() + 86_400_000);
-  const todayRule = todaySql(1);
+  const todayRule = rules.todaySql;
   const [seeded] = await db.query(`SELECT COUNT(*) AS n FROM review_tasks WHERE ${todayRule}`, [
     todayStart,
     todayEnd,
