@@ -111,14 +111,22 @@ test.describe("today's review list", () => {
     await expect(session(page).getByText('复习 - 光合作用')).toBeVisible();
   });
 
-  test('fifteen tasks all end the entrance fully visible and in place', async ({ page, app }) => {
+  test('fifteen tasks: the items drawn end the entrance fully visible and in place, and the last is reached by scrolling', async ({
+    page,
+    app,
+  }) => {
     await openApp(page, app);
     await addCards(
       app.wengu,
       Array.from({ length: 5 }, (_, i) => ({ title: `卡片${i + 1}`, content: '内容' })),
     );
     await openReviewList(page);
-    await expect(items(page)).toHaveCount(15);
+    await expect(page.getByTestId('review-count')).toHaveText('15');
+    // Only the items in view and a few around are drawn.
+    await expect(items(page).first()).toBeVisible();
+    const drawn = await items(page).count();
+    expect(drawn).toBeGreaterThanOrEqual(5);
+    expect(drawn).toBeLessThan(15);
     await expect
       .poll(() => items(page).evaluateAll((elements) => elements.flatMap((e) => e.getAnimations()).length))
       .toBe(0);
@@ -128,7 +136,14 @@ test.describe("today's review list", () => {
         return `${style.opacity} ${style.transform}`;
       }),
     );
-    expect(styles).toEqual(Array.from({ length: 15 }, () => '1 none'));
+    expect(styles).toEqual(Array.from({ length: drawn }, () => '1 none'));
+
+    const last = page.locator('.virtual-row[data-index="14"]').getByTestId('review-item');
+    await expect(async () => {
+      await items(page).last().hover();
+      await page.mouse.wheel(0, 600);
+      await expect(last).toBeInViewport({ timeout: 200 });
+    }).toPass({ timeout: 10_000 });
   });
 
   test('a passed task refuses to start again', async ({ page, app }) => {

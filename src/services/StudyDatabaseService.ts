@@ -288,6 +288,11 @@ export class StudyDatabaseService {
     return queryTodayTasks(await this._databaseFor('获取今天的复习任务失败'), this._now());
   }
 
+  /** The cards with these ids, active or not, in one read; an id without a card is absent from the map. */
+  async getCardSummaries(ids: readonly string[]): Promise<Map<string, CardSummary>> {
+    return readCardSummaries(await this._databaseFor('获取卡片失败'), ids);
+  }
+
   /** `getTodayReviewTasks` with the tasks' cards, read together rather than card by card. */
   async getTodayReviewList(): Promise<TodayReviewList> {
     const tasks = await this.getTodayReviewTasks();

@@ -14,7 +14,11 @@ import {
   titleIcon,
   type TaskTimes,
 } from './taskDetailText';
+import { VirtualRows } from '../../widgets/VirtualRows';
 import './TaskDetailDialog.css';
+
+const ESTIMATED_ITEM_HEIGHT = 150;
+const taskKey = (task: DialogTask) => task.id;
 
 export interface DialogTask extends TaskTimes {
   id: string;
@@ -30,7 +34,7 @@ export interface DialogCard {
 
 /** What the dialog needs: the card of each task, and the time its tasks are described at. */
 export interface CardLookup {
-  getStudyCardById(id: string): Promise<DialogCard | null | undefined>;
+  getCardSummaries(ids: string[]): Promise<ReadonlyMap<string, DialogCard>>;
   now(): Date;
 }
 
@@ -55,11 +59,13 @@ export function TaskDetailDialog({
 }: TaskDetailDialogProps) {
   const [loading, setLoading] = useState(true);
   const [cards, setCards] = useState<ReadonlyMap<string, DialogCard>>(new Map());
+  // The list scrolls itself; its rows are drawn only in view, as a day can hold thousands of reviews.
+  const [listElement, setListElement] = useState<HTMLDivElement | null>(null);
 
   useEffect(() => {
     let open = true;
     const _loadCardDetails = async () => {
-      const found = await loadCardDetails(tasks, (id) => databaseService.getStudyCardById(id));
+      const found = await loadCardDetails(tasks, (ids) => databaseService.getCardSummaries(ids));
       if (!open) return;
       setCards(found);
       setLoading(false);
@@ -96,15 +102,24 @@ export function TaskDetailDialog({
           <span>共 {tasks.length} 次复习</span>
         </div>
         {/* Focusable, so a keyboard can scroll a long list. */}
-        <div className="task-detail__list" tabIndex={0}>
+        <div ref={setListElement} className="task-detail__list" tabIndex={0}>
           {loading ? (
             <div className="task-detail__loading">
               <IonSpinner aria-label="加载中" />
             </div>
           ) : (
-            tasks.map((task, index) => (
-              <TaskItem key={index} number={index + 1} task={task} card={cards.get(task.cardId)} now={now} />
-            ))
+            <VirtualRows
+              items={tasks}
+              keyOf={taskKey}
+              renderRow={(task, index) => (
+                <TaskItem number={index + 1} task={task} card={cards.get(task.cardId)} now={now} />
+              )}
+              scrollElement={listElement}
+              estimatedRowHeight={ESTIMATED_ITEM_HEIGHT}
+              className="task-detail__rows"
+              rowClassName="task-detail__row"
+              paddingEnd={8}
+            />
           )}
         </div>
       </div>

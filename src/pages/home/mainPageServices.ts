@@ -23,7 +23,7 @@ export function studyData(): MainPageData {
     getOverdueReviewTasks: () => study.getOverdueReviewTasks(),
     getTodayCompletedReviewTasks: () => study.getTodayCompletedReviewTasks(),
     getStudyProgressSummary: () => study.getStudyProgressSummary(),
-    getStudyCardById: (id) => study.getStudyCardById(id),
+    getCardSummaries: (ids) => study.getCardSummaries(ids),
     now: () => platform().clock.now(),
     exitApp: () => platform().system.exitApp(),
   };

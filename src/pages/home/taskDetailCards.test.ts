@@ -13,25 +13,19 @@ describe('loadCardDetails', () => {
   });
   afterEach(() => removeSink());
 
-  it('looks each card up once, in order, and leaves missing cards out', async () => {
-    const asked: string[] = [];
-    const cards = await loadCardDetails(tasks, async (id) => {
-      asked.push(id);
-      return id === 'B' ? undefined : { title: `卡片${id}` };
+  it('reads each card once, in one read, and leaves missing cards out', async () => {
+    const asked: string[][] = [];
+    const cards = await loadCardDetails(tasks, async (ids) => {
+      asked.push(ids);
+      return new Map(ids.filter((id) => id !== 'B').map((id) => [id, { title: `卡片${id}` }]));
     });
-    expect(asked).toEqual(['A', 'B', 'C']);
+    expect(asked).toEqual([['A', 'B', 'C']]);
     expect([...cards.keys()]).toEqual(['A', 'C']);
   });
 
-  it('keeps the cards found before a failed lookup and asks no further', async () => {
-    const asked: string[] = [];
-    const cards = await loadCardDetails(tasks, async (id) => {
-      asked.push(id);
-      if (id === 'B') throw new Error('数据库已关闭');
-      return { title: `卡片${id}` };
-    });
-    expect(asked).toEqual(['A', 'B']);
-    expect([...cards.keys()]).toEqual(['A']);
+  it('logs a failed read and shows the tasks without their cards', async () => {
+    const cards = await loadCardDetails(tasks, () => Promise.reject(new Error('数据库已关闭')));
+    expect(cards.size).toBe(0);
     expect(lines).toContainEqual({ level: 'error', message: '加载卡片详情失败: 数据库已关闭' });
   });
 });

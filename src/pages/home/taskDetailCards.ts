@@ -2,22 +2,17 @@ import { errorText, logger } from '../../platform/logger';
 import { distinctCardIds } from './taskDetailText';
 
 /**
- * Looks up each distinct card of the tasks once, in order of first appearance. A failed lookup is logged and
- * ends the lookups; the cards found before it are kept. Missing cards are simply absent from the map.
+ * Reads the distinct cards of the tasks in one read (a day can hold thousands of reviews). A failed read is
+ * logged and leaves every card out; missing cards are simply absent from the map.
  */
 export async function loadCardDetails<C>(
   tasks: readonly { cardId: string }[],
-  getStudyCardById: (id: string) => Promise<C | null | undefined>,
-): Promise<Map<string, C>> {
-  const found = new Map<string, C>();
-  for (const cardId of distinctCardIds(tasks)) {
-    try {
-      const card = await getStudyCardById(cardId);
-      if (card) found.set(cardId, card);
-    } catch (error) {
-      logger.error(`加载卡片详情失败: ${errorText(error)}`);
-      break;
-    }
+  getCardSummaries: (ids: string[]) => Promise<ReadonlyMap<string, C>>,
+): Promise<ReadonlyMap<string, C>> {
+  try {
+    return await getCardSummaries(distinctCardIds(tasks));
+  } catch (error) {
+    logger.error(`加载卡片详情失败: ${errorText(error)}`);
+    return new Map();
   }
-  return found;
 }

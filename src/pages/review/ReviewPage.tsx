@@ -17,6 +17,7 @@ import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { BackHeader } from '../../widgets/BackHeader';
 import { pageStack } from '../../widgets/pageStack';
+import { VirtualRows } from '../../widgets/VirtualRows';
 import { startDecision } from '../../services/study/taskRules';
 import { playStaggeredEntrance } from './entrance';
 import { reviewListServices } from './reviewListServices';
@@ -50,6 +51,8 @@ const REFUSALS = {
   refuseNotDue: { message: NOT_DUE_MESSAGE, tone: 'orange', icon: time },
 } as const;
 const LOAD_FAILURE_MS = 3000;
+const ESTIMATED_ITEM_HEIGHT = 132;
+const taskKey = (task: ReviewTask) => task.id;
 
 interface ListState {
   loading: boolean;
@@ -72,6 +75,8 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   const sessionOpen = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   const showMessage = useCallback(
     (options: Parameters<typeof presentToast>[0]) => {
@@ -121,6 +126,16 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
       open.current = false;
     };
   }, [_loadReviewTasks]);
+
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((element) => {
+      if (live) setScrollElement(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const element = pageRef.current;
@@ -193,6 +208,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
           </header>
         )}
         <IonContent
+          ref={contentRef}
           className="review-page__content"
           scrollEvents
           onIonScroll={(event) => setScrolled(event.detail.scrollTop > 8)}
@@ -205,16 +221,21 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
               <IonSpinner name="crescent" aria-label="加载中" />
             </div>
           ) : tasks.length > 0 ? (
-            <div ref={listRef} className="review-list">
-              {tasks.map((task) => (
-                <ReviewItem
-                  key={task.id}
-                  task={task}
-                  cards={cards}
-                  now={now}
-                  onStart={() => void _startReview(task)}
-                />
-              ))}
+            // Only the items in view are drawn: a large import can put tens of thousands of reviews on one day.
+            <div ref={listRef}>
+              <VirtualRows
+                items={tasks}
+                keyOf={taskKey}
+                renderRow={(task) => (
+                  <ReviewItem task={task} cards={cards} now={now} onStart={() => void _startReview(task)} />
+                )}
+                scrollElement={scrollElement}
+                estimatedRowHeight={ESTIMATED_ITEM_HEIGHT}
+                className="review-list"
+                rowClassName="review-row"
+                paddingStart={6}
+                paddingEnd={18}
+              />
             </div>
           ) : (
             <EmptyState count={tasks.length} />
