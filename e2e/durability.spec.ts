@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, wengu } from './fixtures';
+import { settled } from './animations';
 import { expectLeavesFree, expectTapReaches, messageBarBox } from './layout';
 import { studyBackup } from './backupFiles';
 import { addCards, openMainPage, prepareContext, storedCards, wholeCards } from './safety';
@@ -189,6 +190,8 @@ test.describe('durable storage', () => {
     await page.getByRole('tab', { name: '学习卡片' }).click();
     const add = page.getByTestId('add-card');
     await expect(add).toBeVisible();
+    // The tab slides in; a tap is judged where the button comes to rest.
+    await settled(page);
     await expectLeavesFree(messageBarBox(notice(page)), tabBar, add);
     await expect(notice(page)).toBeVisible();
     await expectTapReaches(page, add);
