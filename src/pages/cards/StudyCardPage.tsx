@@ -30,6 +30,7 @@ import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils
 import './editor.css';
 import '../../widgets/reminderDialogs.css';
 import './cardForm.css';
+import { useContentScrollElement } from '../../widgets/useContentScrollElement';
 import { CardVirtualList } from './CardVirtualList';
 import {
   ALL_TAGS,
@@ -221,24 +222,13 @@ export function StudyCardPage() {
   );
 
   // The list scrolls inside IonContent's own scroll element, so the virtualizer is bound to it.
-  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [contentRef, scrollElement] = useContentScrollElement();
   const headerRef = useRef<HTMLDivElement>(null);
   const searchRef = useRef<HTMLIonSearchbarElement>(null);
 
   // Ionic names its search field "search text" whatever the page says; readers should hear the page's words.
   useEffect(() => {
     void searchRef.current?.getInputElement().then((input) => input.setAttribute('aria-label', '搜索卡片'));
-  }, []);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollElement(element);
-    });
-    return () => {
-      live = false;
-    };
   }, []);
 
   // The header title shrinks as the list scrolls; a CSS variable keeps that off React's render path.

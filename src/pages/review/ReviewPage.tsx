@@ -17,6 +17,7 @@ import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 import { BackHeader } from '../../widgets/BackHeader';
 import { pageStack } from '../../widgets/pageStack';
+import { useContentScrollElement } from '../../widgets/useContentScrollElement';
 import { VirtualRows } from '../../widgets/VirtualRows';
 import { startDecision } from '../../services/study/taskRules';
 import { playStaggeredEntrance } from './entrance';
@@ -75,8 +76,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   const sessionOpen = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
-  const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [contentRef, scrollElement] = useContentScrollElement();
 
   const showMessage = useCallback(
     (options: Parameters<typeof presentToast>[0]) => {
@@ -126,16 +126,6 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
       open.current = false;
     };
   }, [_loadReviewTasks]);
-
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((element) => {
-      if (live) setScrollElement(element);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   useLayoutEffect(() => {
     const element = pageRef.current;
