@@ -26,9 +26,9 @@ function cachedNode(name) {
 
 function fetchNode(name) {
   mkdirSync(CACHE, { recursive: true });
-  const spec = `${name}@${NODE_MAJOR}`;
-  console.log(`正在从 npm 获取 Node.js ${NODE_MAJOR} (${spec}) …`);
-  const packed = spawnSync('npm', ['pack', spec, '--pack-destination', CACHE, '--silent'], {
+  const wanted = `${name}@${NODE_MAJOR}`;
+  console.log(`正在从 npm 获取 Node.js ${NODE_MAJOR} (${wanted}) …`);
+  const packed = spawnSync('npm', ['pack', wanted, '--pack-destination', CACHE, '--silent'], {
     cwd: CACHE,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
