@@ -1,15 +1,15 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   bulbOutline,
   calendarOutline,
   checkmarkCircleOutline,
-  close,
   flaskOutline,
   helpCircle,
   informationCircleOutline,
   playCircleOutline,
   trophy,
 } from 'ionicons/icons';
+import { SheetHeader } from './SheetHeader';
 import './HelpBottomSheet.css';
 
 interface HelpSection {
@@ -91,23 +91,13 @@ const HELP_SECTIONS: readonly HelpSection[] = [
 export function HelpBottomSheet({ onClose }: { onClose: () => void }) {
   return (
     <div className="help-sheet" data-testid="help-sheet">
-      <div className="help-sheet__handle" aria-hidden="true" />
-      <div className="help-sheet__header">
-        <IonIcon icon={helpCircle} className="help-sheet__header-icon" aria-hidden="true" />
-        <div className="help-sheet__titles">
-          <div className="help-sheet__title">使用帮助</div>
-          <div className="help-sheet__subtitle">温故卡坊使用指南</div>
-        </div>
-        <IonButton
-          fill="clear"
-          color="medium"
-          aria-label="关闭"
-          onClick={onClose}
-          className="help-sheet__close"
-        >
-          <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-        </IonButton>
-      </div>
+      <SheetHeader
+        icon={helpCircle}
+        accent="#4caf50"
+        title="使用帮助"
+        subtitle="温故卡坊使用指南"
+        onClose={onClose}
+      />
       {/* Focusable, so a keyboard can scroll the guide. */}
       <div className="help-sheet__scroll" tabIndex={0}>
         {HELP_SECTIONS.map((section) => (
