@@ -197,6 +197,27 @@ const SCREENS: Screen[] = [
       await expect(page.getByText('温故卡坊使用指南')).toBeVisible();
     },
   },
+  {
+    name: 'card-import-preview',
+    open: async (page) => {
+      await tab(page, '我的').click();
+      await page.getByTestId('backup-section').getByText('导入卡片').click();
+      const sheet = page.getByTestId('card-import-sheet');
+      await sheet
+        .getByTestId('import-paste')
+        .locator('textarea')
+        .fill(
+          [
+            '光合作用,绿色植物利用光能制造有机物,生物,卡片',
+            '地理,中国的首都是_____,"地理,城市",填空',
+            '甲,短',
+          ].join('\n'),
+        );
+      await expect(sheet.getByRole('button', { name: '预览' })).toBeEnabled();
+      await sheet.getByRole('button', { name: '预览' }).click();
+      await expect(sheet.getByTestId('import-count')).toHaveText('将创建 2 张卡片');
+    },
+  },
 ];
 
 type TimerWindow = Window & { __realTimers?: Record<string, unknown> };
@@ -534,6 +555,7 @@ test.describe('a larger font', () => {
       'statistics',
       'profile',
       'help',
+      'card-import-preview',
     ].includes(screen.name),
   );
   for (const screen of FONT_SCREENS)

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { IonProgressBar } from '../../widgets/ionic/IonProgressBar';
 import { IonTextarea } from '../../widgets/ionic/IonTextarea';
-import { close, cloudUploadOutline, documentAttachOutline, informationCircleOutline } from 'ionicons/icons';
+import { cloudUploadOutline, documentAttachOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { CardsImportedEvent } from '../../event/CardsImportedEvent';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
@@ -17,6 +17,7 @@ import { overlay } from '../../services/overlay';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { CardImportPreview } from './CardImportPreview';
+import { SheetHeader } from './SheetHeader';
 import './CardImportSheet.css';
 
 type Step =
@@ -145,6 +146,7 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
     <IonModal
       className="wengu-sheet card-import-modal"
       isOpen={isOpen}
+      aria-label="导入卡片"
       breakpoints={[0, 0.92]}
       initialBreakpoint={0.92}
       handle={false}
@@ -152,24 +154,14 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
       onDidDismiss={_dismiss}
     >
       <div className="card-import" data-testid="card-import-sheet">
-        <div className="card-import__handle" aria-hidden="true" />
-        <div className="card-import__header">
-          <IonIcon icon={cloudUploadOutline} className="card-import__header-icon" aria-hidden="true" />
-          <div className="card-import__titles">
-            <h2 className="card-import__title">导入卡片</h2>
-            <div className="card-import__subtitle">从表格文件或粘贴的文本批量创建卡片</div>
-          </div>
-          <IonButton
-            fill="clear"
-            color="medium"
-            aria-label="关闭"
-            className="card-import__close"
-            disabled={importing}
-            onClick={_dismiss}
-          >
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
-        </div>
+        <SheetHeader
+          icon={cloudUploadOutline}
+          accent="#8e7cc3"
+          title="导入卡片"
+          subtitle="从表格文件或粘贴的文本批量创建卡片"
+          onClose={_dismiss}
+          closeDisabled={importing}
+        />
         <div className="card-import__scroll">
           {error !== null ? (
             <div className="card-import__error" role="alert" data-testid="import-error">
