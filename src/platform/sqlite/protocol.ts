@@ -1,5 +1,6 @@
 import type { RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
 import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './SqlDriver';
+import { ArchiveError, type PackedDatabase } from '../archive/zipArchive';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
 export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;
@@ -28,6 +29,7 @@ export type WorkerRequest =
   | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
   | { id: number; op: 'preserve'; path: string; copyPath: string }
   | { id: number; op: 'openScratch'; bytes: Uint8Array }
+  | { id: number; op: 'openPackedScratch'; archive: Blob | Uint8Array; packed: PackedDatabase }
   | { id: number; op: 'closeScratch'; path: string };
 
 export interface WorkerResults {
@@ -47,6 +49,7 @@ export interface WorkerResults {
   preserve: null;
   /** The path the scratch database is addressed by. */
   openScratch: string;
+  openPackedScratch: string;
   closeScratch: null;
 }
 
@@ -93,6 +96,7 @@ const APP_ERRORS: Record<string, new (message: string) => Error> = {
   StorageBusyError,
   DatabaseFileError,
   StorageUnavailableError,
+  ArchiveError,
 };
 
 const STORAGE_UNAVAILABLE =

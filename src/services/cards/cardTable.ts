@@ -1,31 +1,7 @@
 import Papa from 'papaparse';
-import { sameCardKey, validateContent, validateTags, validateTitle } from './cardRules';
-
-/** One row of a card table that passed every rule: what the card will hold. */
-export interface CardTableRow {
-  /** Line of the file where the row starts (1 is the first line). */
-  line: number;
-  title: string;
-  content: string;
-  /** Tags as stored: ASCII commas between them, the full-width ones of the table turned into ASCII. */
-  tags: string;
-  blankMode: boolean;
-}
-
-export interface RejectedLine {
-  line: number;
-  reason: string;
-}
-
-export interface CardImportPlan {
-  /** The cards the import will create, in table order. */
-  rows: CardTableRow[];
-  rejected: RejectedLine[];
-  /** Rows skipped as the same title and content as a stored card or an earlier row. */
-  duplicates: number;
-  /** Whether the first line named the columns. */
-  hasHeader: boolean;
-}
+import { cardOfNote } from './ankiNotes';
+import { noteOfRow, readAnkiHeader, type AnkiTextHeader } from './ankiText';
+import { NEW_LINE, PlanCollector, type CardFields, type CardImportPlan, type Separators } from './importPlan';
 
 type Column = 'title' | 'content' | 'tags' | 'mode';
 const COLUMN_ORDER: readonly Column[] = ['title', 'content', 'tags', 'mode'];
@@ -68,8 +44,13 @@ export function unescapeFormula(cell: string): string {
   return cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
 }
 
-/** The text of a picked file: UTF-8 (a BOM or not), or GB18030 when the bytes are no valid UTF-8. */
+/**
+ * The text of a picked file: UTF-16 when it starts with that byte order mark (Excel's "Unicode 文本"), else
+ * UTF-8 (a BOM or not), or GB18030 when the bytes are no valid UTF-8.
+ */
 export function decodeCardFile(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes);
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes);
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -97,20 +78,46 @@ const QUOTE_ERRORS: ReadonlyMap<string, string> = new Map([
   ['InvalidQuotes', '引号位置不对'],
 ]);
 
-/** Rows of the table with the line each starts on; the delimiter (comma, tab or semicolon) is detected. */
-function parseRows(text: string): ParsedRow[] {
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+const GUESSED_FIELD_SEPARATORS = [',', '\t', ';'];
+
+/**
+ * The separators a text most likely uses: the cell separator papaparse guesses (comma, tab or semicolon), and
+ * rows on lines, unless the text is one line of semicolon-separated pairs (as Quizlet can export them).
+ */
+export function guessSeparators(source: string): Separators {
+  const body = source.trim();
+  if (!/[\r\n]/.test(body) && body.includes(';')) {
+    const field = body.includes('\t') ? '\t' : body.includes(',') ? ',' : null;
+    if (field !== null && body.split(';').filter((row) => row.trim() !== '').length > 1) {
+      return { field, row: ';' };
+    }
+  }
   // Guessed on non-empty lines, which the guess would otherwise count as rows of one field.
   const { delimiter } = Papa.parse<string[]>(source, {
-    delimitersToGuess: [',', '\t', ';'],
+    delimitersToGuess: GUESSED_FIELD_SEPARATORS,
     skipEmptyLines: 'greedy',
     preview: 100,
   }).meta;
+  return { field: delimiter, row: NEW_LINE };
+}
+
+/** Counts the lines that `text` ends before `end`: \n, \r\n and a lone \r each end a line. */
+function linesBefore(text: string, start: number, end: number): number {
+  let lines = 0;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 10 || (code === 13 && text.charCodeAt(i + 1) !== 10)) lines++;
+  }
+  return lines;
+}
+
+/** Rows on lines, in the usual CSV quoting, with the line each starts on. */
+function csvRows(source: string, field: string, firstLine: number): ParsedRow[] {
   const rows: ParsedRow[] = [];
-  let line = 1;
+  let line = firstLine;
   let start = 0;
   Papa.parse<string[]>(source, {
-    delimiter,
+    delimiter: field,
     skipEmptyLines: false,
     step: (result) => {
       const end = result.meta.cursor;
@@ -120,28 +127,58 @@ function parseRows(text: string): ParsedRow[] {
         cells: result.data,
         error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
       });
-      for (let i = start; i < end; i++) {
-        const code = source.charCodeAt(i);
-        // \n, \r\n and a lone \r each end a line.
-        if (code === 10 || (code === 13 && source.charCodeAt(i + 1) !== 10)) line++;
-      }
+      line += linesBefore(source, start, end);
       start = end;
     },
   });
-  // The newline that ends the last line is no row of its own.
+  return rows;
+}
+
+/**
+ * Rows split at another separator than a new line, as Quizlet writes them: no quoting, and a term and its
+ * definition split at the first cell separator only, since a definition may hold it too.
+ */
+function pairRows(source: string, separators: Separators, firstLine: number): ParsedRow[] {
+  const rows: ParsedRow[] = [];
+  let line = firstLine;
+  let counted = 0;
+  let start = 0;
+  for (const piece of source.split(separators.row)) {
+    const leading = /^[\r\n]*/.exec(piece)![0].length;
+    line += linesBefore(source, counted, start + leading);
+    counted = start + leading;
+    const text = piece.replace(/^[\r\n]+|[\r\n]+$/g, '');
+    const at = text.indexOf(separators.field);
+    rows.push({
+      line,
+      cells: at < 0 ? [text] : [text.slice(0, at), text.slice(at + separators.field.length)],
+      error: null,
+    });
+    start += piece.length + separators.row.length;
+  }
+  return rows;
+}
+
+/** Rows of the text with the line each starts on, `firstLine` being the text's first. */
+function parseRows(text: string, separators: Separators, firstLine = 1): ParsedRow[] {
+  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const rows =
+    separators.row === NEW_LINE || separators.row === ''
+      ? csvRows(source, separators.field, firstLine)
+      : pairRows(source, separators, firstLine);
+  // The separator that ends the last row starts no row of its own.
   while (rows.length > 0 && isEmpty(rows[rows.length - 1]!.cells)) rows.pop();
   return rows;
 }
 
 const isEmpty = (cells: readonly string[]) => cells.every((cell) => cell.trim() === '');
 
-type RowCheck = { row: Omit<CardTableRow, 'line'> } | { reason: string };
-
-function checkRow(
+/** The card of a table row, or why the row cannot be one; the add page's rules are applied by the collector. */
+function tableCard(
   cells: readonly string[],
   columns: readonly (Column | null)[],
   hasHeader: boolean,
-): RowCheck {
+): { fields: CardFields; reason: string | null } | { reason: string } {
   if (isEmpty(cells)) return { reason: '空行' };
   if (cells.length > columns.length) {
     const limit = hasHeader ? `表头只有 ${columns.length} 列` : '最多 4 列：标题、内容、标签、模式';
@@ -152,45 +189,89 @@ function checkRow(
     const index = columns.indexOf(column);
     return unescapeFormula(index < 0 ? '' : (cells[index] ?? '')).replace(/\r\n?/g, '\n');
   };
-  const title = value('title');
-  const content = value('content');
   // The full-width comma separates tags in a table; stored tags use the ASCII one the readers split at.
   const tags = value('tags').replace(/，/g, ',');
-  const reason = validateTitle(title) ?? validateContent(content) ?? validateTags(tags);
-  if (reason !== null) return { reason };
   const modeText = value('mode').trim();
   const blankMode = MODE_NAMES.get(modeText.toLowerCase());
-  if (blankMode === undefined) return { reason: `模式只能是“卡片”或“填空”，这一行是“${modeText}”` };
-  return { row: { title: title.trim(), content: content.trim(), tags: tags.trim(), blankMode } };
+  const fields = {
+    title: value('title'),
+    content: value('content'),
+    tags,
+    blankMode: blankMode ?? false,
+    blanks: [],
+  };
+  return {
+    fields,
+    reason: blankMode === undefined ? `模式只能是“卡片”或“填空”，这一行是“${modeText}”` : null,
+  };
+}
+
+function planTable(text: string, separators: Separators, existing: ReadonlySet<string>): CardImportPlan {
+  const parsed = parseRows(text, separators);
+  const header = parsed[0] ? headerColumns(parsed[0].cells) : null;
+  const columns = header ?? COLUMN_ORDER;
+  const collector = new PlanCollector(existing);
+  for (const { line, cells, error } of header ? parsed.slice(1) : parsed) {
+    if (error !== null) {
+      collector.reject(line, error);
+      continue;
+    }
+    const card = tableCard(cells, columns, header !== null);
+    if ('fields' in card) collector.add(line, card.fields, card.reason);
+    else collector.reject(line, card.reason);
+  }
+  return collector.plan('table', header !== null, { text, separators });
+}
+
+/** Anki's text export: its header says what the columns hold; each row is one note. */
+function planAnkiText(
+  text: string,
+  header: AnkiTextHeader,
+  chosen: Partial<Separators>,
+  existing: ReadonlySet<string>,
+): CardImportPlan {
+  const source = text.replace(/^\uFEFF/, '');
+  let bodyStart = 0;
+  for (let line = 0; line < header.lines; line++) {
+    const end = /\r\n|\n|\r/g;
+    end.lastIndex = bodyStart;
+    const found = end.exec(source);
+    bodyStart = found ? found.index + found[0].length : source.length;
+  }
+  const body = source.slice(bodyStart);
+  const separators = {
+    field: chosen.field ?? header.separator ?? guessSeparators(body).field,
+    row: chosen.row ?? NEW_LINE,
+  };
+  const collector = new PlanCollector(existing);
+  for (const { line, cells, error } of parseRows(body, separators, header.lines + 1)) {
+    if (error !== null) collector.reject(line, error);
+    else if (isEmpty(cells)) collector.reject(line, '空行');
+    else {
+      const card = cardOfNote(noteOfRow(cells, header));
+      collector.media += card.media;
+      collector.add(line, card.fields);
+    }
+  }
+  return collector.plan('ankiText', false, { text, separators });
 }
 
 /**
  * What importing `text` would do: the cards it creates, each rejected line with the reason, and the rows left
- * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row.
+ * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row. `chosen` overrides
+ * the separators the text's header names or the guess finds.
  */
-export function planCardImport(text: string, existing: ReadonlySet<string>): CardImportPlan {
-  const parsed = parseRows(text);
-  const header = parsed[0] ? headerColumns(parsed[0].cells) : null;
-  const columns = header ?? COLUMN_ORDER;
-  const seen = new Set(existing);
-  const plan: CardImportPlan = { rows: [], rejected: [], duplicates: 0, hasHeader: header !== null };
-  for (const { line, cells, error } of header ? parsed.slice(1) : parsed) {
-    if (error !== null) {
-      plan.rejected.push({ line, reason: error });
-      continue;
-    }
-    const checked = checkRow(cells, columns, header !== null);
-    if ('reason' in checked) {
-      plan.rejected.push({ line, reason: checked.reason });
-      continue;
-    }
-    const key = sameCardKey(checked.row.title, checked.row.content);
-    if (seen.has(key)) {
-      plan.duplicates++;
-      continue;
-    }
-    seen.add(key);
-    plan.rows.push({ line, ...checked.row });
-  }
-  return plan;
+export function planCardImport(
+  text: string,
+  existing: ReadonlySet<string>,
+  chosen: Partial<Separators> = {},
+): CardImportPlan {
+  const anki = readAnkiHeader(text);
+  if (anki) return planAnkiText(text, anki, chosen, existing);
+  const guessed = chosen.field !== undefined && chosen.row !== undefined ? null : guessSeparators(text);
+  return planTable(
+    text,
+    { field: chosen.field ?? guessed!.field, row: chosen.row ?? guessed!.row },
+    existing,
+  );
 }

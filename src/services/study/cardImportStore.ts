@@ -2,7 +2,14 @@ import type { ReviewTask } from '../../model/ReviewTask';
 import type { StudyCard } from '../../model/StudyCard';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
 import { sameCardKey } from '../cards/cardRules';
-import { CARD_COLUMNS, TASK_COLUMNS, columnList, valuesOf, type StoreContext } from './columns';
+import {
+  BLANK_COLUMNS,
+  CARD_COLUMNS,
+  TASK_COLUMNS,
+  columnList,
+  valuesOf,
+  type StoreContext,
+} from './columns';
 import { reviewTimes, scheduleReviewTasks } from './reviewSchedule';
 
 const IMPORT_CARD_COLUMNS = CARD_COLUMNS.filter((column) => column !== 'last_reviewed_at');
@@ -54,8 +61,9 @@ export async function readActiveCardKeys(db: SqlExecutor): Promise<Set<string>> 
 }
 
 /**
- * The rows of imported cards and their seven review tasks each, scheduled from the context's now. The cards
- * have no note entries or blanks. Meant for the inside of one transaction: a failure leaves nothing behind.
+ * The rows of imported cards, the blanks of those in fill-in-blank mode, and their seven review tasks each,
+ * scheduled from the context's now. The cards have no note entries. Meant for the inside of one transaction:
+ * a failure leaves nothing behind.
  */
 export async function insertImportedCards(
   ctx: StoreContext,
@@ -64,7 +72,14 @@ export async function insertImportedCards(
 ): Promise<ReviewTask[]> {
   const times = reviewTimes(ctx.now);
   const tasks = cards.flatMap((card) => scheduleReviewTasks(ctx, card.id, times));
-  const total = cards.length + tasks.length;
+  const blankRows = cards.flatMap((card) =>
+    card.isFillInBlankMode
+      ? card.fillInBlankEntries.map((blank) =>
+          valuesOf({ ...blank.toJson(), card_id: card.id }, BLANK_COLUMNS),
+        )
+      : [],
+  );
+  const total = cards.length + blankRows.length + tasks.length;
   let done = 0;
   const written = (count: number) => {
     done += count;
@@ -77,6 +92,7 @@ export async function insertImportedCards(
     ),
   );
   await insertMany(ctx.db, 'study_cards', IMPORT_CARD_COLUMNS, cardRows, written);
+  await insertMany(ctx.db, 'fill_in_blank_entries', BLANK_COLUMNS, blankRows, written);
   const taskRows = tasks.map((task) => valuesOf(task.toJson(), TASK_COLUMNS));
   await insertMany(ctx.db, 'review_tasks', TASK_COLUMNS, taskRows, written);
   return tasks;

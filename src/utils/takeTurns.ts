@@ -1,0 +1,15 @@
+/** How long a stretch of work may hold the thread before the page gets a turn to draw and take input. */
+const TURN_MS = 25;
+
+/**
+ * A pause to await between the steps of a long piece of work: it lets other tasks run once a turn's time has
+ * passed and costs nothing otherwise.
+ */
+export function takeTurns(turnMs = TURN_MS): () => Promise<void> {
+  let started = performance.now();
+  return async () => {
+    if (performance.now() - started < turnMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    started = performance.now();
+  };
+}
