@@ -348,7 +348,7 @@ function legacyDecks(decks: readonly Deck[]): string {
 const quote = (text: string) => `'${text.replaceAll("'", "''")}'`;
 
 /** A schema-11 collection: note types and decks are JSON in the one `col` row. */
-function schema11(notes: readonly AnkiNote[]): Promise<Uint8Array> {
+export function schema11(notes: readonly AnkiNote[]): Promise<Uint8Array> {
   const decks = decksOf(notes);
   return buildDatabase((db) => {
     db.exec(SCHEMA_11);
@@ -361,7 +361,7 @@ function schema11(notes: readonly AnkiNote[]): Promise<Uint8Array> {
 }
 
 /** A schema-18 collection: `col` keeps empty texts, note types and decks have tables of their own. */
-function schema18(notes: readonly AnkiNote[]): Promise<Uint8Array> {
+export function schema18(notes: readonly AnkiNote[]): Promise<Uint8Array> {
   const decks = decksOf(notes);
   return buildDatabase((db) => {
     db.exec(SCHEMA_18);
@@ -428,7 +428,7 @@ function schema18(notes: readonly AnkiNote[]): Promise<Uint8Array> {
 }
 
 /** The collection every package also holds for programs too old for its real one: one note asking to update. */
-const PLACEHOLDER: AnkiNote = {
+export const PLACEHOLDER: AnkiNote = {
   kind: 'basic',
   fields: ['Please update to the latest Anki version, then import the .colpkg/.apkg file again.', ''],
   tags: [],
@@ -436,7 +436,7 @@ const PLACEHOLDER: AnkiNote = {
 };
 
 /** `meta`: PackageMetadata with its version (2 legacy, 3 current). */
-const meta = (version: number) => proto([[1, version]]);
+export const meta = (version: number) => proto([[1, version]]);
 
 // Node 22 compresses with Zstandard; the Node types the project keeps are older than that.
 const zstdZlib = zlib as unknown as {
@@ -445,7 +445,7 @@ const zstdZlib = zlib as unknown as {
 };
 
 /** One Zstandard frame as a streaming encoder writes it: no content size in its header. */
-const zstd = (bytes: Uint8Array) =>
+export const zstd = (bytes: Uint8Array) =>
   new Uint8Array(
     zstdZlib.zstdCompressSync(bytes, { params: { [zstdZlib.constants.ZSTD_c_contentSizeFlag]: 0 } }),
   );
@@ -514,7 +514,7 @@ export function plainTextExport(notes: readonly AnkiNote[] = SAMPLE_NOTES): stri
 }
 
 /** Quizlet's export with custom separators: " - " between term and definition, "|" between rows. */
-export const QUIZLET_CUSTOM = 'abandon - 放弃；抛弃|benefit - 好处, 利益|curious - 好奇的|';
+export const QUIZLET_CUSTOM = 'abandon - 放弃；抛弃（动词）|benefit - 好处, 利益（名词）|curious - 好奇的（形容词）|';
 
 /** Excel's "Unicode 文本": UTF-16 little-endian with a byte order mark, tab-separated, CRLF. */
 export function excelUnicodeText(): Uint8Array {

@@ -82,15 +82,15 @@ const GUESSED_FIELD_SEPARATORS = [',', '\t', ';'];
 
 /**
  * The separators a text most likely uses: the cell separator papaparse guesses (comma, tab or semicolon), and
- * rows on lines, unless the text is one line of semicolon-separated pairs (as Quizlet can export them).
+ * rows on lines, unless the text is one line of semicolon-separated pairs, each with a tab or each with a comma
+ * (as Quizlet can export them).
  */
 export function guessSeparators(source: string): Separators {
   const body = source.trim();
   if (!/[\r\n]/.test(body) && body.includes(';')) {
-    const field = body.includes('\t') ? '\t' : body.includes(',') ? ',' : null;
-    if (field !== null && body.split(';').filter((row) => row.trim() !== '').length > 1) {
-      return { field, row: ';' };
-    }
+    const pairs = body.split(';').filter((row) => row.trim() !== '');
+    const field = ['\t', ','].find((candidate) => pairs.every((pair) => pair.includes(candidate)));
+    if (field !== undefined && pairs.length > 1) return { field, row: ';' };
   }
   // Guessed on non-empty lines, which the guess would otherwise count as rows of one field.
   const { delimiter } = Papa.parse<string[]>(source, {

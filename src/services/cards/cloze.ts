@@ -16,76 +16,66 @@ interface Deletion {
 }
 type Piece = string | Deletion;
 
-const OPEN = /\{\{c\d+::/y;
+const TOKEN = /\{\{c\d+::|::|\}\}/g;
 
-function opensAt(text: string, at: number): number {
-  OPEN.lastIndex = at;
-  return OPEN.exec(text)?.[0].length ?? 0;
+interface Open {
+  /** The opening as written, given back as text when it never closes. */
+  opening: string;
+  deletion: Deletion;
+  /** Where its pieces go now: the answer, or the hint after its first `::`. */
+  target: Piece[];
 }
 
-type Read = { deletion: Deletion; end: number } | null;
+const appendText = (pieces: Piece[], text: string) => {
+  const last = pieces.length - 1;
+  if (typeof pieces[last] === 'string') pieces[last] += text;
+  else if (text) pieces.push(text);
+};
+
+const append = (pieces: Piece[], piece: Piece) =>
+  typeof piece === 'string' ? appendText(pieces, piece) : void pieces.push(piece);
 
 /**
- * The deletion whose body starts at `at`, up to its `}}`; null when it never closes. Each start is read once
- * (`known`), so openings that never close cost no more than one pass each.
+ * The text as plain pieces and deletions, in one pass: each `}}` closes the innermost open deletion, and the
+ * openings left open at the end are text again.
  */
-function readDeletion(text: string, at: number, known: Map<number, Read>): Read {
-  if (known.has(at)) return known.get(at)!;
-  const read = readBody(text, at, known);
-  known.set(at, read);
-  return read;
-}
-
-function readBody(text: string, at: number, known: Map<number, Read>): Read {
-  const deletion: Deletion = { answer: [], hint: null };
-  let target = deletion.answer;
-  let buffer = '';
-  const flush = () => {
-    if (buffer) target.push(buffer);
-    buffer = '';
-  };
-  for (let i = at; i < text.length;) {
-    const open = opensAt(text, i);
-    const inner = open ? readDeletion(text, i + open, known) : null;
-    if (inner) {
-      flush();
-      target.push(inner.deletion);
-      i = inner.end;
-    } else if (text.startsWith('}}', i)) {
-      flush();
-      return { deletion, end: i + 2 };
-    } else if (deletion.hint === null && text.startsWith('::', i)) {
-      flush();
-      deletion.hint = [];
-      target = deletion.hint;
-      i += 2;
-    } else {
-      buffer += open ? text.slice(i, i + open) : text[i];
-      i += open || 1;
-    }
-  }
-  return null;
-}
-
 function readPieces(text: string): Piece[] {
-  const known = new Map<number, Read>();
-  const pieces: Piece[] = [];
-  let buffer = '';
-  for (let i = 0; i < text.length;) {
-    const open = opensAt(text, i);
-    const deletion = open ? readDeletion(text, i + open, known) : null;
-    if (deletion) {
-      if (buffer) pieces.push(buffer);
-      buffer = '';
-      pieces.push(deletion.deletion);
-      i = deletion.end;
+  const top: Piece[] = [];
+  const open: Open[] = [];
+  const target = () => open[open.length - 1]?.target ?? top;
+  let at = 0;
+  for (const match of text.matchAll(TOKEN)) {
+    appendText(target(), text.slice(at, match.index));
+    at = match.index + match[0].length;
+    const token = match[0];
+    const inner = open[open.length - 1];
+    if (token.startsWith('{{')) {
+      const deletion: Deletion = { answer: [], hint: null };
+      open.push({ opening: token, deletion, target: deletion.answer });
+    } else if (!inner) {
+      appendText(top, token);
+    } else if (token === '}}') {
+      open.pop();
+      target().push(inner.deletion);
+    } else if (inner.deletion.hint === null) {
+      inner.deletion.hint = [];
+      inner.target = inner.deletion.hint;
     } else {
-      buffer += open ? text.slice(i, i + open) : text[i];
-      i += open || 1;
+      appendText(inner.target, token);
     }
   }
-  if (buffer) pieces.push(buffer);
-  return pieces;
+  appendText(target(), text.slice(at));
+  for (let unclosed = open.pop(); unclosed; unclosed = open.pop()) {
+    const { deletion } = unclosed;
+    const into = target();
+    appendText(into, unclosed.opening);
+    for (const piece of deletion.answer) append(into, piece);
+    if (deletion.hint) {
+      appendText(into, '::');
+      for (const piece of deletion.hint) append(into, piece);
+    }
+  }
+  return top;
 }
 
 /** A deletion inside another is part of its answer: only its text stays. */

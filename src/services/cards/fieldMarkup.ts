@@ -18,8 +18,10 @@ const MARKUP: Record<string, string> = {
   '\uE002': '__',
   [BLANK_MARK]: BLANK_MARKER,
 };
-/** A style switched on and straight off again, around nothing. */
-const EMPTY_STYLE = /([\uE000-\uE002])\1/g;
+/** A style switched on and straight off again, around nothing to see. */
+const EMPTY_STYLE = /([\uE000-\uE002])(\s*)\1/g;
+/** White space that ends a field, before any styles that close there. */
+const TRAILING_SPACE = /\s+([\uE000-\uE002]*)$/;
 
 /** A field as text with style marks, and how many pictures and sounds it referred to (left out). */
 export interface MarkedField {
@@ -122,13 +124,20 @@ class FieldReader {
       if (this.depth[style] > 0) this.out += STYLE_MARK[style];
     }
     let text = this.out;
-    for (let before = ''; before !== text;) [before, text] = [text, text.replace(EMPTY_STYLE, '')];
+    for (let before = ''; before !== text;) [before, text] = [text, text.replace(EMPTY_STYLE, '$2')];
+    text = text.replace(TRAILING_SPACE, '$1');
     return soundsOut({ text, media: this.media });
   }
 
+  /** The text so far without the styles switched at its end, which take no room. */
+  private visibleEnd(): string {
+    return this.out.replace(/[\uE000-\uE002]+$/, '');
+  }
+
   private lineBreak(soft: boolean): void {
-    if (soft && (this.out === '' || this.out.endsWith('\n'))) return;
-    this.out = this.out.replace(/ +$/, '') + '\n';
+    const end = this.visibleEnd();
+    if (soft && (end === '' || end.endsWith('\n'))) return;
+    this.out = this.out.replace(/ +(?=[\uE000-\uE002]*$)/, '') + '\n';
   }
 
   private toggle(style: Style, by: 1 | -1): void {
@@ -144,7 +153,7 @@ class FieldReader {
     if (name === 'br') this.lineBreak(false);
     else if (name === 'tr') this.cellInRow = 0;
     else if (name === 'td' || name === 'th') {
-      if (this.cellInRow++ > 0 && !/\s$/.test(this.out)) this.out += ' ';
+      if (this.cellInRow++ > 0 && !/\s$/.test(this.visibleEnd())) this.out += ' ';
     }
     if (BLOCK_TAGS.has(name)) this.lineBreak(true);
     if (name === 'li') this.out += '• ';
@@ -172,8 +181,8 @@ class FieldReader {
     if (this.pre === 0) {
       // As a browser draws it: runs of white space are one space, and none starts a line.
       value = value.replace(/[ \t\n\r\f]+/g, ' ');
-      if (this.out === '' || this.out.endsWith('\n') || this.out.endsWith(' '))
-        value = value.replace(/^ /, '');
+      const end = this.visibleEnd();
+      if (end === '' || end.endsWith('\n') || end.endsWith(' ')) value = value.replace(/^ /, '');
     }
     this.out += value.replace(/\u00a0/g, ' ');
   }
