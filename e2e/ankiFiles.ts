@@ -514,7 +514,8 @@ export function plainTextExport(notes: readonly AnkiNote[] = SAMPLE_NOTES): stri
 }
 
 /** Quizlet's export with custom separators: " - " between term and definition, "|" between rows. */
-export const QUIZLET_CUSTOM = 'abandon - 放弃；抛弃（动词）|benefit - 好处, 利益（名词）|curious - 好奇的（形容词）|';
+export const QUIZLET_CUSTOM =
+  'abandon - 放弃；抛弃（动词）|benefit - 好处, 利益（名词）|curious - 好奇的（形容词）|';
 
 /** Excel's "Unicode 文本": UTF-16 little-endian with a byte order mark, tab-separated, CRLF. */
 export function excelUnicodeText(): Uint8Array {

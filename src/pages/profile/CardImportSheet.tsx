@@ -42,7 +42,8 @@ function ChooseStep(props: { onPickFile: () => void; onPaste: (text: string) => 
         选择文件
       </IonButton>
       <p className="card-import__hint">
-        支持 .csv、.tsv、.txt 表格（UTF-8、GBK 或 Unicode 编码），Anki 卡组包（.apkg）和 Anki、Quizlet 导出的文本
+        支持 .csv、.tsv、.txt 表格（UTF-8、GBK 或 Unicode 编码），Anki 卡组包（.apkg）和 Anki、Quizlet
+        导出的文本
       </p>
       <div className="card-import__or">或者粘贴文本</div>
       <IonTextarea
