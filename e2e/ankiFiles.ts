@@ -61,6 +61,12 @@ export const SAMPLE_NOTES: AnkiNote[] = [
     deck: '英语',
     filtered: true,
   },
+  {
+    kind: 'cloze',
+    fields: ['植物通过{{c1::光合作用}}把光能转化为化学能', ''],
+    tags: ['生物'],
+    deck: '生物::植物',
+  },
 ];
 
 /** Media files the notes refer to, numbered as a package stores them. */

@@ -13,3 +13,17 @@ export function takeTurns(turnMs = TURN_MS): () => Promise<void> {
     started = performance.now();
   };
 }
+
+/** `items.map(map)` in turns: a long list does not hold the thread while it is mapped. */
+export async function mapInTurns<T, U>(
+  items: readonly T[],
+  map: (item: T, index: number) => U,
+): Promise<U[]> {
+  const turn = takeTurns();
+  const mapped: U[] = [];
+  for (let i = 0; i < items.length; i++) {
+    await turn();
+    mapped.push(map(items[i]!, i));
+  }
+  return mapped;
+}

@@ -85,9 +85,12 @@ export function CardImportSeparators(props: {
   onError: (message: string) => void;
 }) {
   const latest = useRef(0);
-  const read = (separators: Separators) => {
+  // A change builds on the one asked for before it, even while that one is still being read.
+  const wanted = useRef(props.text.separators);
+  const read = (change: Partial<Separators>) => {
     const ticket = ++latest.current;
-    previewCardImport(props.text.text, separators).then(
+    wanted.current = { ...wanted.current, ...change };
+    previewCardImport(props.text.text, wanted.current).then(
       (plan) => ticket === latest.current && props.onPlan(plan),
       (failure: unknown) => ticket === latest.current && props.onError(`读取失败: ${errorText(failure)}`),
     );
@@ -100,13 +103,13 @@ export function CardImportSeparators(props: {
         name="字段分隔"
         choices={FIELD_CHOICES}
         value={separators.field}
-        onChange={(field) => read({ ...separators, field })}
+        onChange={(field) => read({ field })}
       />
       <SeparatorRow
         name="行分隔"
         choices={ROW_CHOICES}
         value={separators.row}
-        onChange={(row) => read({ ...separators, row })}
+        onChange={(row) => read({ row })}
       />
       <p className="import-separators__hint">自定义时可用 \n 表示换行、\t 表示制表符</p>
     </section>

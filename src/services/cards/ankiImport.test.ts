@@ -42,6 +42,7 @@ const SAMPLE_CARDS = [
   ['[…]是中国的[城市]', '_____是中国的_____（城市）\n\n位于__华北平原__北部', '地理', true, ['北京', '首都']],
   [`${POEM.slice(0, 49)}…`, `${POEM}\n\n李白，唐代诗人\n表达了思乡之情`, '语文::古诗', false, []],
   ['猫的英文', 'cat 猫，一种小型家养动物', '英语', false, []],
+  ['植物通过[…]把光能转化为化学能', '植物通过_____把光能转化为化学能', '生物,植物', true, ['光合作用']],
 ];
 
 describe('reading Anki files', () => {
@@ -225,6 +226,13 @@ describe('a note as a card', () => {
   ])('%s', (_case, overrides, [title, content]) => {
     const { fields } = cardOfNote(note(overrides));
     expect([fields.title, fields.content]).toEqual([title, content]);
+  });
+
+  it('counts the pictures and sounds of the fields it leaves out as well', () => {
+    const card = cardOfNote(
+      note({ fields: ['正面', '背面的内容', '<img src="a.png">[sound:b.mp3]', '注音'] }),
+    );
+    expect([card.fields.content, card.media]).toEqual(['背面的内容', 2]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { cutClozes } from './cloze';
 import type { CardFields } from './importPlan';
-import { markedFromHtml, markedFromText, markupOf, plainOf, type MarkedField } from './fieldMarkup';
+import { markedFromHtml, markedFromText, markupOf, mediaIn, plainOf, type MarkedField } from './fieldMarkup';
 
 /** A note of the other program, from a package or a line of its text export. */
 export interface ForeignNote {
@@ -61,14 +61,15 @@ export const tagWords = (text: string): string[] => text.split(/\s+/).filter((wo
 export function cardOfNote(note: ForeignNote): { fields: CardFields; media: number } {
   const read = (raw: string | undefined): MarkedField =>
     raw === undefined ? { text: '', media: 0 } : note.html ? markedFromHtml(raw) : markedFromText(raw);
-  let media = 0;
-  const marked = note.fields.map((raw) => {
-    const field = read(raw);
-    media += field.media;
-    return field.text;
+  const frontField = read(note.fields[note.front]);
+  const backField = read(note.fields[note.back]);
+  // The other fields are left out; only their pictures and sounds are counted.
+  let media = frontField.media + backField.media;
+  note.fields.forEach((raw, i) => {
+    if (i !== note.front && i !== note.back) media += mediaIn(raw);
   });
-  const front = marked[note.front] ?? '';
-  const back = marked[note.back] ?? '';
+  const front = frontField.text;
+  const back = backField.text;
   const tags = noteTags(note.tags, note.deck);
   const cut = note.cloze === false ? null : cutClozes(front);
   if (cut) {

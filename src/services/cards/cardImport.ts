@@ -2,7 +2,7 @@ import { FillInBlankEntry } from '../../model/FillInBlankEntry';
 import type { StudyCard } from '../../model/StudyCard';
 import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
-import { takeTurns } from '../../utils/takeTurns';
+import { mapInTurns, takeTurns } from '../../utils/takeTurns';
 import { StudyDatabaseService, type ImportedCards, type StoreProgress } from '../StudyDatabaseService';
 import { cardOfNote } from './ankiNotes';
 import { readAnkiPackage } from './ankiPackage';
@@ -90,8 +90,8 @@ export function cardsOfRows(
   rows: readonly CardTableRow[],
   now: LocalDateTime,
   newId: () => string,
-): StudyCard[] {
-  return rows.map((row, index) => {
+): Promise<StudyCard[]> {
+  return mapInTurns(rows, (row, index) => {
     const createdAt = LocalDateTime.fromEpochMicros(now.epochMicros - index);
     const blanks = row.blanks.map((answer, k) => {
       const at = LocalDateTime.fromEpochMicros(createdAt.epochMicros + k);
@@ -127,6 +127,6 @@ export async function importPlannedCards(
   progress?: StoreProgress,
 ): Promise<ImportedCards> {
   const { clock, uuid } = platform();
-  const cards = cardsOfRows(plan.rows, LocalDateTime.fromDate(clock.now()), () => uuid.v4());
+  const cards = await cardsOfRows(plan.rows, LocalDateTime.fromDate(clock.now()), () => uuid.v4());
   return StudyDatabaseService.instance.importStudyCards(cards, progress);
 }

@@ -95,6 +95,8 @@ function cssStyles(css: string | undefined): Style[] {
 /** One pass over one field; `parseComplete` starts it afresh for the next. */
 class FieldReader {
   private out = '';
+  /** The last character of `out` that takes room (style marks take none); '' while there is none. */
+  private last = '';
   private media = 0;
   private hidden = 0;
   private pre = 0;
@@ -112,6 +114,7 @@ class FieldReader {
 
   read(html: string): MarkedField {
     this.out = '';
+    this.last = '';
     this.media = 0;
     this.hidden = 0;
     this.pre = 0;
@@ -129,15 +132,17 @@ class FieldReader {
     return soundsOut({ text, media: this.media });
   }
 
-  /** The text so far without the styles switched at its end, which take no room. */
-  private visibleEnd(): string {
-    return this.out.replace(/[\uE000-\uE002]+$/, '');
+  private append(text: string): void {
+    if (text === '') return;
+    this.out += text;
+    this.last = text[text.length - 1]!;
   }
 
   private lineBreak(soft: boolean): void {
-    const end = this.visibleEnd();
-    if (soft && (end === '' || end.endsWith('\n'))) return;
-    this.out = this.out.replace(/ +(?=[\uE000-\uE002]*$)/, '') + '\n';
+    if (soft && (this.last === '' || this.last === '\n')) return;
+    // No line ends in a space.
+    if (this.last === ' ') this.out = this.out.replace(/ +(?=[\uE000-\uE002]*$)/, '');
+    this.append('\n');
   }
 
   private toggle(style: Style, by: 1 | -1): void {
@@ -153,10 +158,10 @@ class FieldReader {
     if (name === 'br') this.lineBreak(false);
     else if (name === 'tr') this.cellInRow = 0;
     else if (name === 'td' || name === 'th') {
-      if (this.cellInRow++ > 0 && !/\s$/.test(this.visibleEnd())) this.out += ' ';
+      if (this.cellInRow++ > 0 && !/^\s$/.test(this.last)) this.append(' ');
     }
     if (BLOCK_TAGS.has(name)) this.lineBreak(true);
-    if (name === 'li') this.out += '• ';
+    if (name === 'li') this.append('• ');
     const styles = [
       ...new Set([...(STYLE_TAGS.has(name) ? [STYLE_TAGS.get(name)!] : []), ...cssStyles(attributes.style)]),
     ];
@@ -181,10 +186,9 @@ class FieldReader {
     if (this.pre === 0) {
       // As a browser draws it: runs of white space are one space, and none starts a line.
       value = value.replace(/[ \t\n\r\f]+/g, ' ');
-      const end = this.visibleEnd();
-      if (end === '' || end.endsWith('\n') || end.endsWith(' ')) value = value.replace(/^ /, '');
+      if (this.last === '' || this.last === '\n' || this.last === ' ') value = value.replace(/^ /, '');
     }
-    this.out += value.replace(/\u00a0/g, ' ');
+    this.append(value.replace(/\u00a0/g, ' '));
   }
 }
 
@@ -202,9 +206,23 @@ let reader: FieldReader | undefined;
 
 /** An HTML field as text with style marks: line breaks kept, entities decoded, every other tag dropped. */
 export function markedFromHtml(html: string): MarkedField {
+  // Most fields hold no markup at all; their text reads as the parser would give it.
+  if (!html.includes('<') && !html.includes('&')) {
+    const text = html
+      .replace(OWN_MARKS, '')
+      .replace(/[ \t\n\r\f]+/g, ' ')
+      .replace(/\u00a0/g, ' ')
+      .trim();
+    return soundsOut({ text, media: 0 });
+  }
   reader ??= new FieldReader();
   return reader.read(html);
 }
+
+const MEDIA_REFERENCE = /<(?:img|audio|video|embed|object)\b|\[sound:[^\]]*\]/gi;
+
+/** How many pictures and sounds a field refers to, for a field that is not read for its text. */
+export const mediaIn = (html: string): number => html.match(MEDIA_REFERENCE)?.length ?? 0;
 
 /** A field that is plain text already; only its sound references go. */
 export function markedFromText(text: string): MarkedField {
