@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
 // Imports point down: pages → widgets → services/database/event → model/utils → platform. Each entry names what a
 // folder must not import; a screen's folder also keeps out of the other screens' folders.
@@ -42,6 +43,31 @@ const IONIC_OWN_MODULES = [
   'IonTitle',
   'IonToggle',
   'IonToolbar',
+];
+// Files that run only in Node (tests and their drivers), as tsconfig.node.json lists them; the rest of src/ runs in
+// the browser or the worker, where Node's globals and modules do not exist.
+const NODE_ONLY = [
+  'src/**/*.test.{ts,tsx}',
+  'src/platform/testing.ts',
+  'src/services/study/testSupport.ts',
+  'src/platform/sqlite/nodeDriver.ts',
+];
+const NODE_MODULE = `^(node:|(${builtinModules.filter((name) => !name.includes('/')).join('|')})(?![\\w.-]))`;
+const NODE_MESSAGE = 'Node is not there in the app or the worker; only the Node-only files of src/ use it.';
+const IONIC_SYNTAX = [
+  {
+    // Ionic's React wrappers probe such a name by writing it as an inline handler attribute, which the
+    // Content-Security-Policy blocks and reports.
+    selector:
+      'JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name=/^on(?!Ion|Did|Will)[A-Z][a-z]+[A-Z]/]',
+    message:
+      'A multi-word DOM event on an Ionic component breaks the Content-Security-Policy; listen on a surrounding element.',
+  },
+  {
+    selector: `ImportDeclaration[source.value='@ionic/react'][importKind='value'] > ImportSpecifier[importKind='value'][imported.name=/^(${IONIC_OWN_MODULES.join('|')})$/]`,
+    message:
+      'Import this Ionic component from widgets/ionic/, where it has a module of its own that loads with the screen drawing it.',
+  },
 ];
 const FEATURES = ['startup', 'home', 'cards', 'review', 'statistics', 'profile'];
 const upward = (folders) => ({
@@ -106,21 +132,35 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: {
       'no-console': 'error',
+      'no-restricted-syntax': ['error', ...IONIC_SYNTAX],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: NODE_ONLY,
+    rules: {
       'no-restricted-syntax': [
         'error',
+        ...IONIC_SYNTAX,
         {
-          // Ionic's React wrappers probe such a name by writing it as an inline handler attribute, which the
-          // Content-Security-Policy blocks and reports.
-          selector:
-            'JSXOpeningElement[name.name=/^Ion/] > JSXAttribute[name.name=/^on(?!Ion|Did|Will)[A-Z][a-z]+[A-Z]/]',
-          message:
-            'A multi-word DOM event on an Ionic component breaks the Content-Security-Policy; listen on a surrounding element.',
+          selector: `:matches(ImportDeclaration, ImportExpression, ExportAllDeclaration, ExportNamedDeclaration)[source.value=/${NODE_MODULE}/]`,
+          message: NODE_MESSAGE,
         },
-        {
-          selector: `ImportDeclaration[source.value='@ionic/react'][importKind='value'] > ImportSpecifier[importKind='value'][imported.name=/^(${IONIC_OWN_MODULES.join('|')})$/]`,
-          message:
-            'Import this Ionic component from widgets/ionic/, where it has a module of its own that loads with the screen drawing it.',
-        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['Buffer', 'process', 'global', '__dirname', '__filename', 'require'].map((name) => ({
+          name,
+          message: NODE_MESSAGE,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['Buffer', 'process'].map((property) => ({
+          object: 'globalThis',
+          property,
+          message: NODE_MESSAGE,
+        })),
       ],
     },
   },
