@@ -88,7 +88,18 @@ const screenZones = (features) =>
     from: FEATURES.filter((f) => f !== feature).map((f) => `src/pages/${f}`),
     message: 'A screen keeps to its own folder; what two screens share lives in widgets/.',
   }));
-const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones }];
+// A screen reaches the platform through its `*Services.ts` only (tests set up their own), so what it depends on is
+// listed in one file; the logger is everyone's.
+const screenPlatformZone = {
+  target: 'src/pages/**/!(*Services|*.test).{ts,tsx}',
+  from: 'src/platform',
+  except: ['./logger.ts'],
+  message: "A screen reaches the platform through its feature's *Services.ts.",
+};
+const restrictedPaths = (features) => [
+  'error',
+  { basePath: import.meta.dirname, zones: [...layerZones, ...screenZones(features), screenPlatformZone] },
+];
 const layerRules = [
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -97,7 +108,7 @@ const layerRules = [
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: {
-      'import-x/no-restricted-paths': restrictedPaths([...layerZones, ...screenZones(FEATURES)]),
+      'import-x/no-restricted-paths': restrictedPaths(FEATURES),
       // A path the resolver cannot follow would pass the layer check unseen.
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:'] }],
     },
@@ -106,10 +117,7 @@ const layerRules = [
     // The main page holds the tabs.
     files: ['src/pages/home/MainStudyPage.tsx'],
     rules: {
-      'import-x/no-restricted-paths': restrictedPaths([
-        ...layerZones,
-        ...screenZones(FEATURES.filter((f) => f !== 'home')),
-      ]),
+      'import-x/no-restricted-paths': restrictedPaths(FEATURES.filter((f) => f !== 'home')),
     },
   },
 ];

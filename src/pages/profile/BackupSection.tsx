@@ -8,7 +8,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { saveBinaryFile } from '../../platform/fileSave';
+import { saveBinaryFile } from './profileServices';
 import {
   BackupFileRefusedError,
   BackupService,

@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { fontScale, onColorSchemeChange, prefersDarkScheme } from '../../platform/displayPreferences';
+import { fontScale, onColorSchemeChange, prefersDarkScheme } from './statisticsServices';
 
 /** What a chart draws around its data; the data keep their brand colours in both themes. */
 export interface ChartLook {
