@@ -27,7 +27,7 @@ const DARK = {
   barGrid: 'rgba(255, 255, 255, 0.14)',
 };
 
-export function chartLook(dark: boolean, scale: number): ChartLook {
+function chartLook(dark: boolean, scale: number): ChartLook {
   return { ...(dark ? DARK : LIGHT), fontSize: (px) => Math.round(px * scale) };
 }
 
