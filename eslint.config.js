@@ -47,6 +47,7 @@ const IONIC_OWN_MODULES = [
 const NODE_ONLY = [
   'src/**/*.test.{ts,tsx}',
   'src/platform/testing.ts',
+  'src/platform/testConsole.ts',
   'src/services/study/testSupport.ts',
   'src/platform/sqlite/nodeDriver.ts',
 ];
