@@ -1,5 +1,7 @@
 import { clipboard, time, today, warning } from 'ionicons/icons';
+import { STAGE_INTERVAL_MINUTES } from '../../services/study/reviewSchedule';
 import { isDue } from '../../services/study/taskRules';
+import { stageText } from '../../widgets/stageText';
 import type { LocalDateTime } from '../../utils/dateTimeText';
 
 /** What the dialog's texts read from a review task. */
@@ -27,12 +29,18 @@ export function taskStatus(task: TaskTimes, now: LocalDateTime): TaskStatus {
   return { text: '待复习', color: STATUS_COLORS.orange };
 }
 
-const STAGE_LABELS = ['5分钟后', '1小时后', '4小时后', '1天后', '3天后', '7天后', '30天后'];
+/** "1小时后": when a stage's review comes after the card was made; undefined outside the schedule. */
+function stageIntervalLabel(stage: number): string | undefined {
+  const minutes = STAGE_INTERVAL_MINUTES[stage];
+  if (minutes === undefined) return undefined;
+  if (minutes < 60) return `${minutes}分钟后`;
+  if (minutes < 24 * 60) return `${minutes / 60}小时后`;
+  return `${minutes / (24 * 60)}天后`;
+}
 
-/** "阶段 1/7 - 5分钟后"; these are fixed names of the intervals, not read from the schedule. */
+/** "阶段 1/7 - 5分钟后" */
 export function stageLine(stage: number): string {
-  const label = Number.isInteger(stage) ? STAGE_LABELS[stage] : undefined;
-  return `阶段 ${stage + 1}/7 - ${label ?? '未知'}`;
+  return `${stageText(stage)} - ${stageIntervalLabel(stage) ?? '未知'}`;
 }
 
 function pad2(value: number): string {

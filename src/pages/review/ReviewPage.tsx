@@ -19,6 +19,7 @@ import { BackHeader } from '../../widgets/BackHeader';
 import { pageStack } from '../../widgets/pageStack';
 import { useContentScrollElement } from '../../widgets/useContentScrollElement';
 import { VirtualRows } from '../../widgets/VirtualRows';
+import { stageText } from '../../widgets/stageText';
 import { startDecision } from '../../services/study/taskRules';
 import { playStaggeredEntrance } from './entrance';
 import { reviewListServices } from './reviewListServices';
@@ -30,7 +31,6 @@ import {
   actionButton,
   leadingIconTone,
   listedTask,
-  stageText,
   statusChip,
   type ButtonIcon,
 } from './reviewListRules';
@@ -255,7 +255,7 @@ function ReviewItem(props: {
         </span>
         <div className="review-item__heading">
           <div className="review-item__title">{_getTaskTitle(listed, props.cards)}</div>
-          <div className="review-item__stage">{stageText(listed)}</div>
+          <div className="review-item__stage">{stageText(listed.stage)}</div>
         </div>
         <span className={`review-item__chip chip-${chip.tone}`} data-testid="status-chip">
           {chip.text}

@@ -56,10 +56,6 @@ export function _getTaskTitle(task: ListedTask, cards: ReadonlyMap<string, { tit
   return card ? `${card.title} - 复习任务` : '复习任务 (未知卡片)';
 }
 
-export function stageText(task: ListedTask): string {
-  return `阶段 ${task.stage + 1}/7`;
-}
-
 export interface StatusChip {
   text: string;
   tone: Tone;

@@ -4,6 +4,7 @@ import { platform } from '../../platform/runtime';
 import { DateUtil } from '../../utils/DateUtil';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService } from '../StudyDatabaseService';
+import { reviewNumber } from '../study/reviewSchedule';
 import { FORMULA_START, MODE_LABELS } from './cardTable';
 
 export type CardExportFormat = 'csv' | 'json';
@@ -31,7 +32,7 @@ function cardsToCsv(cards: readonly StudyCard[]): string {
     card.content,
     card.tags ?? '',
     card.isFillInBlankMode ? MODE_LABELS.blank : MODE_LABELS.card,
-    String(card.currentStage + 1),
+    String(reviewNumber(card.currentStage)),
     String(card.reviewCount),
     DateUtil.formatDateTime(card.createdAt),
   ]);
