@@ -2,7 +2,7 @@ import { clipboard, time, today, warning } from 'ionicons/icons';
 import { STAGE_INTERVAL_MINUTES } from '../../services/study/reviewSchedule';
 import { isDue } from '../../services/study/taskRules';
 import { stageText } from '../../widgets/stageText';
-import type { LocalDateTime } from '../../utils/dateTimeText';
+import { zeroPad, type LocalDateTime } from '../../utils/dateTimeText';
 
 /** What the dialog's texts read from a review task. */
 export interface TaskTimes {
@@ -43,13 +43,9 @@ export function stageLine(stage: number): string {
   return `${stageText(stage)} - ${stageIntervalLabel(stage) ?? '未知'}`;
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
 /** "今天 09:07", "明天 …", "昨天 …", otherwise "3/5 09:07". */
 export function formatShortDateTime(t: LocalDateTime, now: LocalDateTime): string {
-  const clock = `${pad2(t.hour)}:${pad2(t.minute)}`;
+  const clock = `${zeroPad(t.hour)}:${zeroPad(t.minute)}`;
   const day = t.startOfDay();
   const today = now.startOfDay();
   if (day.equals(today)) return `今天 ${clock}`;

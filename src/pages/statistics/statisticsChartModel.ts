@@ -1,3 +1,4 @@
+import { textOfPercent } from '../../utils/rateText';
 import type { DayFigures } from '../../model/StudyStatistics';
 
 /** Which figure of each day the weekly bar chart draws. */
@@ -62,7 +63,7 @@ export function barTooltipText(data: readonly DayFigures[], chartType: ChartType
     case ChartType.reviewed:
       return `复习次数: ${Math.round(value)}`;
     case ChartType.memoryRate:
-      return `记忆保持率: ${value.toFixed(1)}%`;
+      return `记忆保持率: ${textOfPercent(value)}`;
     case ChartType.remembered:
       return `记住次数: ${Math.round(value)}`;
     case ChartType.forgotten:

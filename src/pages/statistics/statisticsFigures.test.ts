@@ -8,7 +8,7 @@ import {
   trendAxisLabel,
   forgettingCurveAxisLabel,
 } from './statisticsFigures';
-import { percentText } from '../../utils/rateText';
+import { textOfPercent } from '../../utils/rateText';
 
 function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): DayFigures {
   return {
@@ -60,13 +60,13 @@ describe('week summary', () => {
       day(local(4 + i), { memoryRetentionRate: rate, totalCards: i, reviewedCards: 2 }),
     );
     const summary = summariseWeek(week);
-    expect(percentText(summary.averageRetentionRate)).toBe('21.4%');
+    expect(textOfPercent(summary.averageRetentionRate)).toBe('21.4%');
     expect(summary.totalCards).toBe(21);
     expect(summary.reviewedCards).toBe(14);
   });
 
   it('shows 0.0% for an empty week', () => {
-    expect(percentText(summariseWeek([]).averageRetentionRate)).toBe('0.0%');
+    expect(textOfPercent(summariseWeek([]).averageRetentionRate)).toBe('0.0%');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('week summary', () => {
     [100, '100.0%'],
     [0, '0.0%'],
   ])('rate %d is shown as %s', (rate, text) => {
-    expect(percentText(rate)).toBe(text);
+    expect(textOfPercent(rate)).toBe(text);
   });
 });
 

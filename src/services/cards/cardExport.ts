@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import type { StudyCard } from '../../model/StudyCard';
 import { platform } from '../../platform/runtime';
-import { DateUtil } from '../../utils/DateUtil';
+import { DateUtil, fileNameStamp } from '../../utils/DateUtil';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService } from '../StudyDatabaseService';
 import { reviewNumber } from '../study/reviewSchedule';
@@ -63,11 +63,8 @@ function cardsToJson(cards: readonly StudyCard[], exportedAt: LocalDateTime): st
   );
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 function exportFileName(format: CardExportFormat, at: Date): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  return `温故卡坊卡片-${date}-${pad(at.getHours())}${pad(at.getMinutes())}.${format}`;
+  return `温故卡坊卡片-${fileNameStamp(at)}.${format}`;
 }
 
 /** Every active card, newest first, as a file in `format`. */
