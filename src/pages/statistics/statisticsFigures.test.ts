@@ -2,8 +2,8 @@ import type { DayFigures } from '../../model/StudyStatistics';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import {
-  _calculateMaxY,
-  _getWeekStart,
+  trendAxisTop,
+  mondayOfWeek,
   summariseWeek,
   trendAxisLabel,
   forgettingCurveAxisLabel,
@@ -24,7 +24,7 @@ function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): Day
 
 const local = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2024, 2, d, h, m, s, ms);
 
-describe('_calculateMaxY', () => {
+describe('trendAxisTop', () => {
   it.each([
     [[], 10],
     [[0, 0, 0, 0, 0, 0, 0], 10],
@@ -36,11 +36,11 @@ describe('_calculateMaxY', () => {
     [[16], 21],
     [[2.5], 3.5],
   ])('%j → %d', (values, expected) => {
-    expect(_calculateMaxY(values)).toBe(expected);
+    expect(trendAxisTop(values)).toBe(expected);
   });
 });
 
-describe('_getWeekStart', () => {
+describe('mondayOfWeek', () => {
   // 4 March 2024 is a Monday, 10 March a Sunday.
   it.each([
     ['Monday midnight', local(4), local(4)],
@@ -49,7 +49,7 @@ describe('_getWeekStart', () => {
     ['next Monday midnight', local(11), local(11)],
     ['Sunday across a month edge', new Date(2024, 2, 3, 8), new Date(2024, 1, 26, 8)],
   ])('%s', (_name, input, expected) => {
-    expect(_getWeekStart(input)).toEqual(expected);
+    expect(mondayOfWeek(input)).toEqual(expected);
   });
 });
 
