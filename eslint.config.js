@@ -112,6 +112,8 @@ const layerRules = [
       'import-x/no-restricted-paths': restrictedPaths(FEATURES),
       // A path the resolver cannot follow would pass the layer check unseen.
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:'] }],
+      // Modules that import each other load in an order that depends on who came first.
+      'import-x/no-cycle': 'error',
     },
   },
   {
