@@ -509,7 +509,7 @@ const cell = (text: string, separator: string) =>
   text.includes(separator) || /["\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 
 /** "Notes in Plain Text" with HTML, note type and deck: the header lines, then one note per line. */
-export function plainTextExport(notes: readonly AnkiNote[] = SAMPLE_NOTES): string {
+function plainTextExport(notes: readonly AnkiNote[] = SAMPLE_NOTES): string {
   const header = ['#separator:tab', '#html:true', '#notetype column:1', '#deck column:2', '#tags column:5'];
   const rows = notes.map((note) =>
     [NOTE_TYPES[note.kind].name, note.deck, ...note.fields, note.tags.join(' ')]
@@ -520,11 +520,11 @@ export function plainTextExport(notes: readonly AnkiNote[] = SAMPLE_NOTES): stri
 }
 
 /** Quizlet's export with custom separators: " - " between term and definition, "|" between rows. */
-export const QUIZLET_CUSTOM =
+const QUIZLET_CUSTOM =
   'abandon - 放弃；抛弃（动词）|benefit - 好处, 利益（名词）|curious - 好奇的（形容词）|';
 
 /** Excel's "Unicode 文本": UTF-16 little-endian with a byte order mark, tab-separated, CRLF. */
-export function excelUnicodeText(): Uint8Array {
+function excelUnicodeText(): Uint8Array {
   const text =
     '标题\t内容\t标签\r\n光合作用\t"绿色植物利用光能\r\n合成有机物"\t生物\r\n牛顿第一定律\t物体保持静止或匀速直线运动\t物理\r\n';
   const bytes = new Uint8Array(2 + text.length * 2);

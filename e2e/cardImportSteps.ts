@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, gotoApp, wengu } from './fixtures';
 
 /** The day the card file tests open the app on. */
-export const OPENED = new Date('2025-03-05T09:00:00+08:00');
+const OPENED = new Date('2025-03-05T09:00:00+08:00');
 
 export type Stored = {
   title: string;

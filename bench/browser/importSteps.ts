@@ -21,7 +21,7 @@ export function frameWhen(page: Page, selector: string, text: string, timeout = 
 }
 
 /** Removes every card, so each run imports into the same empty collection. */
-export async function emptyCollection(page: Page): Promise<void> {
+async function emptyCollection(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const db = await window.__wengu!.study.database;
     await db.transaction(async (tx) => {

@@ -8,7 +8,7 @@ import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { MediaLeftOut, readingText } from './CardImportReading';
 
 /** How many cards the preview draws; the rest are counted. */
-export const PREVIEW_ROWS = 5;
+const PREVIEW_ROWS = 5;
 
 const CONTENT_STYLE: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.45 };
 

@@ -43,7 +43,7 @@ const joined = (...parts: string[]) =>
  * The note's tags and the last part of its deck's name, as stored tags. A comma inside a word would split it
  * where the app reads tags, so it becomes the full-width one.
  */
-export function noteTags(tags: readonly string[], deck: string | undefined): string {
+function noteTags(tags: readonly string[], deck: string | undefined): string {
   const words = [...tags];
   const deckTag = deck?.split('::').pop()?.trim();
   if (deckTag) words.push(deckTag);

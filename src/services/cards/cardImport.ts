@@ -11,17 +11,17 @@ import { CardFileError, NOT_A_TEXT_TABLE } from './cardFileError';
 import { decodeCardFile, planCardImport } from './cardTable';
 import { PlanCollector, type CardImportPlan, type CardTableRow, type Separators } from './importPlan';
 
-export type { CardImportPlan, CardTableRow, ImportForm, RejectedLine, Separators } from './importPlan';
+export type { CardImportPlan, CardTableRow, Separators } from './importPlan';
 export type { ImportedCards, StoreProgress } from '../StudyDatabaseService';
 export { CardFileError } from './cardFileError';
 
 /** Larger text files are refused before they are read: no card table of a learner comes near it. */
-export const MAX_CARD_FILE_BYTES = 20 * 1024 * 1024;
+const MAX_CARD_FILE_BYTES = 20 * 1024 * 1024;
 
 const TOO_LARGE = '文件太大（超过 20 MB），请拆分后分批导入';
 
 /** The text of a picked card file, or a `CardFileError` saying why it cannot be one. */
-export function cardFileText(bytes: Uint8Array): string {
+function cardFileText(bytes: Uint8Array): string {
   if (bytes.byteLength > MAX_CARD_FILE_BYTES) throw new CardFileError(TOO_LARGE);
   const text = decodeCardFile(bytes);
   // Text files hold no NUL; spreadsheets (.xlsx), documents and pictures do.
@@ -86,7 +86,7 @@ export const rejectedPlace = (plan: CardImportPlan, line: number): string =>
  * the one before, so the card list, newest first, shows them in file order; a card's blanks follow each other
  * by a microsecond from the card's time, so they read back in the order of their markers.
  */
-export function cardsOfRows(
+function cardsOfRows(
   rows: readonly CardTableRow[],
   now: LocalDateTime,
   newId: () => string,

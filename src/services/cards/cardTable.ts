@@ -40,7 +40,7 @@ export const MODE_LABELS = { card: '卡片', blank: '填空' } as const;
  */
 export const FORMULA_START = /^'*[=+\-@\t\r]/;
 
-export function unescapeFormula(cell: string): string {
+function unescapeFormula(cell: string): string {
   return cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
 }
 
@@ -85,7 +85,7 @@ const GUESSED_FIELD_SEPARATORS = [',', '\t', ';'];
  * rows on lines, unless the text is one line of semicolon-separated pairs, each with a tab or each with a comma
  * (as Quizlet can export them).
  */
-export function guessSeparators(source: string): Separators {
+function guessSeparators(source: string): Separators {
   const body = source.trim();
   if (!/[\r\n]/.test(body) && body.includes(';')) {
     const pairs = body.split(';').filter((row) => row.trim() !== '');

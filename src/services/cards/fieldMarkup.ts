@@ -6,7 +6,7 @@ import { BLANK_MARKER } from '../../model/ReviewCard';
  * characters, which no field holds: cloze answers and titles drop them, card content turns them into the
  * markup's toggles. A field's own characters from this range are dropped.
  */
-export const STYLE_MARK = { bold: '\uE000', italic: '\uE001', underline: '\uE002' } as const;
+const STYLE_MARK = { bold: '\uE000', italic: '\uE001', underline: '\uE002' } as const;
 /** Where a blank was cut out, until the text becomes card content. */
 export const BLANK_MARK = '\uE003';
 type Style = keyof typeof STYLE_MARK;

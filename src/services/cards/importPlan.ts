@@ -49,7 +49,7 @@ export interface CardImportPlan {
 }
 
 /** The add page's rules on a card's fields, in its order: the first message that applies, or null. */
-export const ruleReason = (fields: CardFields): string | null =>
+const ruleReason = (fields: CardFields): string | null =>
   validateTitle(fields.title) ?? validateContent(fields.content) ?? validateTags(fields.tags);
 
 /**
