@@ -7,8 +7,7 @@ import {
 } from '../../platform/archive/zipArchive';
 import type { ScratchDatabase, SqlFileStore } from '../../platform/sqlite/SqlDriver';
 import { errorText, logger } from '../../platform/logger';
-import type { ForeignNote } from './ankiNotes';
-import { tagWords } from './ankiNotes';
+import { tagWords, type ForeignNote } from './ankiNotes';
 import { CardFileError, NOT_A_TEXT_TABLE } from './cardFileError';
 
 const DAMAGED = '卡组包已损坏，无法读取。请重新导出或下载后再试';
@@ -37,7 +36,10 @@ interface NoteType {
   cloze: boolean;
 }
 
-/** A small protobuf message's varint fields by number (the only kind these messages need here). */
+/**
+ * The varint fields of a protobuf message by number (the only kind these messages need here), as far as
+ * `bytes` hold them: a message read only in its first bytes gives the fields that fit.
+ */
 function varintFields(bytes: Uint8Array): Map<number, number> {
   const fields = new Map<number, number>();
   let at = 0;
@@ -48,15 +50,18 @@ function varintFields(bytes: Uint8Array): Map<number, number> {
       value += (byte & 0x7f) * 2 ** shift;
       if (byte < 0x80) return value;
     }
-    throw new CardFileError(DAMAGED);
+    return undefined;
   };
   while (at < bytes.length) {
     const key = varint();
+    if (key === undefined) break;
     const wire = key % 8;
     const field = Math.floor(key / 8);
-    if (wire === 0) fields.set(field, varint());
-    else if (wire === 1) at += 8;
-    else if (wire === 2) at += varint();
+    if (wire === 0) {
+      const value = varint();
+      if (value !== undefined) fields.set(field, value);
+    } else if (wire === 1) at += 8;
+    else if (wire === 2) at += varint() ?? bytes.length;
     else if (wire === 5) at += 4;
     else break;
   }
