@@ -134,10 +134,14 @@ export function serveDatabases(
   // A whole file is handed over rather than copied; row values stay copies.
   const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
 
+  // The requests that may write to the storage, where an I/O error means there was no room for it.
+  const writes = new Set<WorkerOp>(['run', 'exec', 'batch', 'writeFile', 'replace', 'preserve']);
+
   port.addEventListener('message', (event: MessageEvent) => {
     const request = event.data as WorkerRequest;
     const { id } = request;
-    const fail = (error: unknown) => post({ id, ok: false, error: toWireError(error) });
+    const fail = (error: unknown) =>
+      post({ id, ok: false, error: toWireError(error, writes.has(request.op)) });
     const reply = (result: WorkerResults[WorkerOp]) =>
       post(
         { id, ok: true, result },

@@ -97,37 +97,56 @@ const QUOTE_ERRORS: ReadonlyMap<string, string> = new Map([
   ['InvalidQuotes', '引号位置不对'],
 ]);
 
-/** Rows of the table with the line each starts on; the delimiter (comma, tab or semicolon) is detected. */
-function parseRows(text: string): ParsedRow[] {
+/**
+ * Rows parsed, or checked, between two pauses of a plan worked out in slices: a few milliseconds of work, so
+ * a table of any size leaves the page free to draw.
+ */
+export const ROWS_PER_SLICE = 4000;
+
+/**
+ * Rows of the table with the line each starts on; the delimiter (comma, tab or semicolon) is detected. Parsed
+ * `rowsPerSlice` rows at a time, each slice starting where the row before it ended, so the rows are those of
+ * one parse of the whole text; it yields between slices.
+ */
+function* parseRows(text: string, rowsPerSlice: number): Generator<void, ParsedRow[]> {
   const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
   // Guessed on non-empty lines, which the guess would otherwise count as rows of one field.
-  const { delimiter } = Papa.parse<string[]>(source, {
+  const { delimiter, linebreak } = Papa.parse<string[]>(source, {
     delimitersToGuess: [',', '\t', ';'],
     skipEmptyLines: 'greedy',
     preview: 100,
   }).meta;
   const rows: ParsedRow[] = [];
   let line = 1;
-  let start = 0;
-  Papa.parse<string[]>(source, {
-    delimiter,
-    skipEmptyLines: false,
-    step: (result) => {
-      const end = result.meta.cursor;
-      const error = result.errors[0];
-      rows.push({
-        line,
-        cells: result.data,
-        error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
-      });
-      for (let i = start; i < end; i++) {
-        const code = source.charCodeAt(i);
-        // \n, \r\n and a lone \r each end a line.
-        if (code === 10 || (code === 13 && source.charCodeAt(i + 1) !== 10)) line++;
-      }
-      start = end;
-    },
-  });
+  let offset = 0;
+  while (offset < source.length) {
+    const rest = source.slice(offset);
+    let start = 0;
+    Papa.parse<string[]>(rest, {
+      delimiter,
+      newline: linebreak as Papa.ParseConfig['newline'],
+      skipEmptyLines: false,
+      preview: rowsPerSlice,
+      step: (result) => {
+        const end = result.meta.cursor;
+        const error = result.errors[0];
+        rows.push({
+          line,
+          cells: result.data,
+          error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
+        });
+        for (let i = start; i < end; i++) {
+          const code = rest.charCodeAt(i);
+          // \n, \r\n and a lone \r each end a line.
+          if (code === 10 || (code === 13 && rest.charCodeAt(i + 1) !== 10)) line++;
+        }
+        start = end;
+      },
+    });
+    if (start === 0) break;
+    offset += start;
+    yield;
+  }
   // The newline that ends the last line is no row of its own.
   while (rows.length > 0 && isEmpty(rows[rows.length - 1]!.cells)) rows.pop();
   return rows;
@@ -164,17 +183,20 @@ function checkRow(
   return { row: { title: title.trim(), content: content.trim(), tags: tags.trim(), blankMode } };
 }
 
-/**
- * What importing `text` would do: the cards it creates, each rejected line with the reason, and the rows left
- * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row.
- */
-export function planCardImport(text: string, existing: ReadonlySet<string>): CardImportPlan {
-  const parsed = parseRows(text);
+/** The plan, yielding every `rowsPerSlice` rows parsed and again every `rowsPerSlice` rows checked. */
+function* planSlices(
+  text: string,
+  existing: ReadonlySet<string>,
+  rowsPerSlice: number,
+): Generator<void, CardImportPlan> {
+  const parsed = yield* parseRows(text, rowsPerSlice);
   const header = parsed[0] ? headerColumns(parsed[0].cells) : null;
   const columns = header ?? COLUMN_ORDER;
   const seen = new Set(existing);
   const plan: CardImportPlan = { rows: [], rejected: [], duplicates: 0, hasHeader: header !== null };
+  let looked = 0;
   for (const { line, cells, error } of header ? parsed.slice(1) : parsed) {
+    if (++looked % rowsPerSlice === 0) yield;
     if (error !== null) {
       plan.rejected.push({ line, reason: error });
       continue;
@@ -193,4 +215,34 @@ export function planCardImport(text: string, existing: ReadonlySet<string>): Car
     plan.rows.push({ line, ...checked.row });
   }
   return plan;
+}
+
+/**
+ * What importing `text` would do: the cards it creates, each rejected line with the reason, and the rows left
+ * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row.
+ */
+export function planCardImport(
+  text: string,
+  existing: ReadonlySet<string>,
+  rowsPerSlice = ROWS_PER_SLICE,
+): CardImportPlan {
+  const slices = planSlices(text, existing, rowsPerSlice);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same plan, worked out a slice at a time with `pause` awaited between slices, so the page keeps drawing. */
+export async function planCardImportInSlices(
+  text: string,
+  existing: ReadonlySet<string>,
+  pause: () => Promise<void>,
+): Promise<CardImportPlan> {
+  const slices = planSlices(text, existing, ROWS_PER_SLICE);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
