@@ -38,7 +38,9 @@ async function showStorageFullDialog(lead: StorageFullLead): Promise<void> {
     title: STORAGE_FULL_TITLE,
     message: storageFullMessage(lead),
     buttons: [
-      ...(old > 0 ? [{ text: `删除 ${old} 份旧的自动备份`, value: 'prune', role: 'destructive' as const }] : []),
+      ...(old > 0
+        ? [{ text: `删除 ${old} 份旧的自动备份`, value: 'prune', role: 'destructive' as const }]
+        : []),
       { text: '知道了', value: 'ok', role: 'cancel' },
     ],
   });

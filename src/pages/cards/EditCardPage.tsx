@@ -32,7 +32,8 @@ export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () =
         onClose();
       },
       failed: (error) => {
-        if (isOpen() && !tellStorageFull(error, 'edit')) overlay().showMessage(`更新失败: ${errorText(error)}`);
+        if (isOpen() && !tellStorageFull(error, 'edit'))
+          overlay().showMessage(`更新失败: ${errorText(error)}`);
       },
     });
   const submit = () => void _updateCard();

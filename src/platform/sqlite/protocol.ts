@@ -143,7 +143,11 @@ export function toWireError(error: unknown, writing = false): WireError {
   if (error instanceof StorageFullError) return { name, message, detail: error.detail };
   if (Object.hasOwn(APP_ERRORS, name)) return { name, message };
   if (isStorageFullFailure(error, writing)) {
-    return { name: 'StorageFullError', message: new StorageFullError().message, detail: `${name}: ${message}` };
+    return {
+      name: 'StorageFullError',
+      message: new StorageFullError().message,
+      detail: `${name}: ${message}`,
+    };
   }
   if (
     /Access Handles? cannot be created|another open Access Handle/i.test(message) ||

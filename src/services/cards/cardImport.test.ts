@@ -74,7 +74,9 @@ describe('importing cards', () => {
     expect(last).toMatchObject({ done: last.total, committed: true });
     const before = progress.slice(0, -1);
     expect(before.every((step) => step.done < step.total && !step.committed)).toBe(true);
-    expect(progress.map((step) => step.done)).toEqual(progress.map((step) => step.done).sort((a, b) => a - b));
+    expect(progress.map((step) => step.done)).toEqual(
+      progress.map((step) => step.done).sort((a, b) => a - b),
+    );
   }, 20_000);
 
   it('leaves out a card stored between the preview and the import', async () => {

@@ -3,12 +3,7 @@ import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService, type ImportedCards, type StoreProgress } from '../StudyDatabaseService';
 import { buildNewCard } from './cardBuilders';
-import {
-  decodeCardFile,
-  planCardImportInSlices,
-  type CardImportPlan,
-  type CardTableRow,
-} from './cardTable';
+import { decodeCardFile, planCardImportInSlices, type CardImportPlan, type CardTableRow } from './cardTable';
 
 export type { CardImportPlan, CardTableRow, RejectedLine } from './cardTable';
 export type { ImportedCards, StoreProgress } from '../StudyDatabaseService';
