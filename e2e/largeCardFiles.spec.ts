@@ -49,7 +49,7 @@ test.describe('card files of any size', () => {
     expect(await page.evaluate(() => (window as unknown as { __reads: string[] }).__reads)).toEqual([]);
   });
 
-  test('a hundred thousand refused lines are all listed, drawn only as they come into view', async ({
+  test('a hundred thousand refused lines: the first two thousand listed, drawn as they come into view, the rest counted', async ({
     page,
   }) => {
     const sheet = await openImport(page);
@@ -64,10 +64,11 @@ test.describe('card files of any size', () => {
     await expect(drawn.first()).toHaveText('第 1 行内容至少需要5个字符');
     expect(await drawn.count()).toBeLessThan(60);
 
-    // The sheet scrolls to the last refused line, and draws that one.
+    // The sheet scrolls to the last listed line, and draws that one.
     await sheet.locator('.card-import__scroll').evaluate((scroll) => scroll.scrollTo(0, scroll.scrollHeight));
-    await expect(drawn.filter({ hasText: '第 100000 行' })).toHaveText('第 100000 行内容至少需要5个字符');
+    await expect(drawn.filter({ hasText: '第 2000 行' })).toHaveText('第 2000 行内容至少需要5个字符');
     expect(await drawn.count()).toBeLessThan(60);
+    await expect(sheet.getByTestId('import-rejected-more')).toHaveText('另有 98000 行无法导入，未逐行列出');
     await expect(sheet.getByRole('button', { name: '没有可导入的卡片' })).toBeDisabled();
   });
 });

@@ -131,10 +131,11 @@ describe('a table read in slices', () => {
       '标题\t内容\n勾股定理\t直角三角形斜边\n勾股定理\t直角三角形斜边\n乙\t这是一段内容',
     ],
   ])('gives the plan of one whole parse: %s', (_case, text) => {
-    const whole = planCardImport(text, new Set(), Number.MAX_SAFE_INTEGER);
+    const whole = planCardImport(text, new Set(), { chars: text.length, rows: text.length });
     expect(whole.rows.length + whole.rejected.length).toBeGreaterThan(1);
-    for (const rowsPerSlice of [1, 2, 3])
-      expect(planCardImport(text, new Set(), rowsPerSlice)).toEqual(whole);
+    for (const chars of [1, 7, 16]) {
+      expect(planCardImport(text, new Set(), { chars, rows: 1 })).toEqual(whole);
+    }
   });
 });
 
