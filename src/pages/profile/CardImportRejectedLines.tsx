@@ -15,7 +15,7 @@ function scrollParentOf(element: HTMLElement): HTMLElement | null {
  * Lines listed one by one; past them a file is so far from a card table that its first lines say what is
  * wrong, and the rest are counted.
  */
-export const LISTED_LINES = 2000;
+const LISTED_LINES = 2000;
 
 const keyOf = (rejected: RejectedLine) => String(rejected.line);
 

@@ -1,4 +1,4 @@
-import Papa from 'papaparse';
+import Papa, { type ParseConfig } from 'papaparse';
 import { sameCardKey, validateContent, validateTags, validateTitle } from './cardRules';
 
 /** One row of a card table that passed every rule: what the card will hold. */
@@ -64,7 +64,7 @@ export const MODE_LABELS = { card: '卡片', blank: '填空' } as const;
  */
 export const FORMULA_START = /^'*[=+\-@\t\r]/;
 
-export function unescapeFormula(cell: string): string {
+function unescapeFormula(cell: string): string {
   return cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
 }
 
@@ -98,14 +98,14 @@ const QUOTE_ERRORS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The pieces a plan is worked out in: each a millisecond or two of work, after which it may pause. */
-export interface SliceSize {
+interface SliceSize {
   /** Characters of the text parsed at a time (more when one row is longer). */
   chars: number;
   /** Rows checked against the rules at a time. */
   rows: number;
 }
 
-export const SLICE_SIZE: SliceSize = { chars: 16 * 1024, rows: 500 };
+const SLICE_SIZE: SliceSize = { chars: 16 * 1024, rows: 500 };
 
 /** Work between two pauses of a plan worked out in slices, well inside a frame or two. */
 const PAUSE_EVERY_MS = 20;
@@ -140,7 +140,7 @@ function* parseRows(text: string, chars: number): Generator<void, ParsedRow[]> {
     const found: (ParsedRow & { end: number })[] = [];
     Papa.parse<string[]>(window, {
       delimiter,
-      newline: linebreak as Papa.ParseConfig['newline'],
+      newline: linebreak as ParseConfig<string[]>['newline'],
       skipEmptyLines: false,
       step: (result) => {
         const error = result.errors[0];
