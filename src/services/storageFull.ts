@@ -19,11 +19,6 @@ const STORAGE_FULL_LEADS = {
 
 type StorageFullLead = keyof typeof STORAGE_FULL_LEADS;
 
-/** A write failed for want of room: in the database worker, or in the page's own storage (its quota error). */
-function isStorageFull(error: unknown): boolean {
-  return isStorageFullFailure(error, false);
-}
-
 /** The learner's whole message for a full storage after `lead`. */
 function storageFullMessage(lead: StorageFullLead): string {
   return `${STORAGE_FULL_LEADS[lead]}${STORAGE_FULL_ADVICE}`;
@@ -60,7 +55,8 @@ async function showStorageFullDialog(lead: StorageFullLead): Promise<void> {
  * the screen reports as before. One dialog at a time: a second failure while it shows adds nothing.
  */
 export function tellStorageFull(error: unknown, lead: StorageFullLead): boolean {
-  if (!isStorageFull(error)) return false;
+  // Sorted in the database worker already, or the page's own storage refusing with the quota error.
+  if (!isStorageFullFailure(error, false)) return false;
   logger.warn(`⚠️ 存储空间不足: ${loggedErrorText(error)}`);
   showing ??= showStorageFullDialog(lead)
     .catch((failure: unknown) => logger.warn(`⚠️ 存储空间提示失败: ${errorText(failure)}`))
