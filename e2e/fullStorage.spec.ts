@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, wengu } from './fixtures';
-import { tempProfile } from './profiles';
-import { openProfile } from './safety';
+import { previewManyCards, startFirstReview, tempProfile } from './profiles';
 import { addCards } from './seedCards';
 
 /** What the study tables hold, summed up: a write that failed halfway would change one of them. */
@@ -58,11 +57,6 @@ async function fillThenPress(page: Page, button: string, text: string): Promise<
 
 const IMPORTED = 5000;
 
-function manyCards(count: number): Buffer {
-  const rows = Array.from({ length: count }, (_, i) => `导入卡片${i},第${i}张卡片的内容与解释`);
-  return Buffer.from(['标题,内容', ...rows].join('\n'));
-}
-
 interface FullCase {
   name: string;
   /** Cards stored before the storage fills up. */
@@ -97,20 +91,7 @@ const cases: FullCase[] = [
   {
     name: 'an answer',
     seeded: true,
-    open: async (page) => {
-      // The first review fell due a minute ago rather than in five minutes.
-      await wengu(page).evaluate(async (hooks) => {
-        const d = new Date(Date.now() - 60_000);
-        const pad = (n: number) => String(n).padStart(2, '0');
-        const due = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-        await (
-          await hooks.study.database
-        ).run('UPDATE review_tasks SET scheduled_time = ? WHERE stage = 0', [due]);
-      });
-      await page.getByRole('tab', { name: '复习' }).click();
-      await page.getByTestId('review-item').first().getByRole('button', { name: '开始复习' }).click();
-      await expect(page.locator('.review-session').getByRole('button', { name: '记住' })).toBeVisible();
-    },
+    open: startFirstReview,
     write: (page) => fillThenPress(page, '.review-session ion-button', '记住'),
     lead: '这次的复习结果没有记录',
     retry: async (page) => {
@@ -121,14 +102,7 @@ const cases: FullCase[] = [
   {
     name: 'an import',
     seeded: false,
-    open: async (page) => {
-      await openProfile(page);
-      await page.getByTestId('backup-section').getByText('导入卡片').click();
-      await page
-        .getByTestId('import-file-input')
-        .setInputFiles({ name: '很多卡片.csv', mimeType: 'text/csv', buffer: manyCards(IMPORTED) });
-      await expect(page.getByTestId('import-count')).toHaveText(`将创建 ${IMPORTED} 张卡片`);
-    },
+    open: (page) => previewManyCards(page, IMPORTED),
     write: (page) => fillThenPress(page, '.card-import__confirm', `导入 ${IMPORTED} 张卡片`),
     lead: '没有导入任何卡片。',
     retry: async (page) => {

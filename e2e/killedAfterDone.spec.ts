@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { studyBackup } from './backupFiles';
 import { expect, test, wengu } from './fixtures';
-import { tempProfile, whenShown } from './profiles';
+import { previewManyCards, startFirstReview, tempProfile, whenShown } from './profiles';
 import { openProfile } from './safety';
 import { addCards } from './seedCards';
 
@@ -27,15 +27,6 @@ const totals = (page: Page) =>
 
 const IMPORTED = 30_000;
 
-/** A table of many cards, as a learner's spreadsheet gives them. */
-function manyCards(count: number): Buffer {
-  const rows = Array.from(
-    { length: count },
-    (_, i) => `导入卡片${String(i).padStart(5, '0')},第${i}张卡片的内容与解释`,
-  );
-  return Buffer.from(['标题,内容', ...rows].join('\n'));
-}
-
 interface DoneCase {
   name: string;
   /** Leads the learner to the step, does it and names what the screen may say first once it is done. */
@@ -47,13 +38,8 @@ const cases: DoneCase[] = [
   {
     name: 'an import, at "卡片已保存"',
     act: async (page) => {
-      await openProfile(page);
-      await page.getByTestId('backup-section').getByText('导入卡片').click();
-      await page
-        .getByTestId('import-file-input')
-        .setInputFiles({ name: '很多卡片.csv', mimeType: 'text/csv', buffer: manyCards(IMPORTED) });
-      const sheet = page.getByTestId('card-import-sheet');
-      await sheet.getByRole('button', { name: `导入 ${IMPORTED} 张卡片` }).click();
+      await previewManyCards(page, IMPORTED);
+      await page.getByRole('button', { name: `导入 ${IMPORTED} 张卡片` }).click();
       // The calendar step may be over before the sheet has drawn its line: then the message bar says it first.
       return ['卡片已保存', `已导入 ${IMPORTED} 张卡片`];
     },
@@ -63,16 +49,7 @@ const cases: DoneCase[] = [
     name: 'an answer, at "标记为：记住"',
     act: async (page) => {
       await addCards(wengu(page), [{ title: '复习的卡片', content: '这张卡片的主要内容' }]);
-      // Its first review fell due a minute ago rather than in five minutes.
-      await wengu(page).evaluate(async (hooks) => {
-        const d = new Date(Date.now() - 60_000);
-        const pad = (n: number) => String(n).padStart(2, '0');
-        const due = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
-        const db = await hooks.study.database;
-        await db.run('UPDATE review_tasks SET scheduled_time = ? WHERE stage = 0', [due]);
-      });
-      await page.getByRole('tab', { name: '复习' }).click();
-      await page.getByTestId('review-item').first().getByRole('button', { name: '开始复习' }).click();
+      await startFirstReview(page);
       await page.locator('.review-session').getByRole('button', { name: '记住' }).click();
       return ['标记为：记住'];
     },

@@ -3,8 +3,8 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
-import type { ConsoleGuard } from './fixtures';
-import { openMainPage, prepareContext } from './safety';
+import { expect, wengu, type ConsoleGuard } from './fixtures';
+import { openMainPage, openProfile, prepareContext } from './safety';
 
 /**
  * A browser on a profile in a temp dir, as a learner's browser keeps one: its storage is real files, so what a
@@ -88,4 +88,34 @@ export async function whenShown(page: Page, texts: readonly string[]): Promise<v
       }),
     texts,
   );
+}
+
+/** Opens "导入卡片" and picks a table of `count` cards, as a learner's spreadsheet gives them; waits for the preview. */
+export async function previewManyCards(page: Page, count: number): Promise<void> {
+  await openProfile(page);
+  await page.getByTestId('backup-section').getByText('导入卡片').click();
+  const rows = Array.from(
+    { length: count },
+    (_, i) => `导入卡片${String(i).padStart(6, '0')},第${i}张卡片的内容与解释`,
+  );
+  await page.getByTestId('import-file-input').setInputFiles({
+    name: '很多卡片.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(['标题,内容', ...rows].join('\n')),
+  });
+  await expect(page.getByTestId('import-count')).toHaveText(`将创建 ${count} 张卡片`);
+}
+
+/** Opens the review session of the only stored card, its first review made due a minute ago rather than in five. */
+export async function startFirstReview(page: Page): Promise<void> {
+  await wengu(page).evaluate(async (hooks) => {
+    const d = new Date(Date.now() - 60_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const due = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:00.000`;
+    const db = await hooks.study.database;
+    await db.run('UPDATE review_tasks SET scheduled_time = ? WHERE stage = 0', [due]);
+  });
+  await page.getByRole('tab', { name: '复习' }).click();
+  await page.getByTestId('review-item').first().getByRole('button', { name: '开始复习' }).click();
+  await expect(page.locator('.review-session').getByRole('button', { name: '记住' })).toBeVisible();
 }
