@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReviewTask } from '../../model/ReviewTask';
 import { TASK_NOT_FOUND_MESSAGE } from '../StudyDatabaseService';
-import { setReminderHooks } from './reminderHooks';
+import { noReminders, setReminderHooks } from './reminderHooks';
 import { newCard, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
 
 let bed: StudyTestBed;
@@ -89,13 +89,7 @@ describe('completeReviewTask', () => {
   it('another word changes nothing but still runs the calendar clean-up', async () => {
     const { tasks } = await cardWithTasks();
     const completed: string[] = [];
-    setReminderHooks({
-      afterTasksCreated: async () => undefined,
-      afterCardsImported: async () => undefined,
-      afterTaskCompleted: async (task) => void completed.push(task.id),
-      onCardDeleted: async () => undefined,
-      onCardUpdated: async () => undefined,
-    });
+    setReminderHooks({ ...noReminders, afterTaskCompleted: async (task) => void completed.push(task.id) });
     const before = await tableContents(bed.db);
     await bed.service.completeReviewTask(tasks[0]!.id, 'maybe');
     expect(await tableContents(bed.db)).toEqual(before);
