@@ -77,7 +77,7 @@ function insertNoteEntryBlanks(
 }
 
 /** The rows of a new card: the card, its note entries with their blanks, and its main-content blanks. */
-export function insertCardRows(script: WriteScript, ctx: WriteContext, card: StudyCard): void {
+function insertCardRows(script: WriteScript, ctx: WriteContext, card: StudyCard): void {
   const detail = logger.isDebugEnabled();
   const row = card.toJson();
   script.add(
