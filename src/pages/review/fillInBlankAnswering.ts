@@ -8,7 +8,7 @@ export function countGaps(text: string): number {
   return text.split(BLANK_MARKER).length - 1;
 }
 
-export interface BlankWords {
+interface BlankWords {
   blankText: string;
   originalText: string;
 }

@@ -25,7 +25,7 @@ const RESTORED_TASK_COLUMNS = TASK_COLUMNS.filter((column) => column !== 'id');
 export const ANSWER_GONE_MESSAGE = '该回答已无法撤销';
 
 /** The rows an answer is about to change, as they are before it. */
-export interface AnswerRowsBefore {
+interface AnswerRowsBefore {
   task: SqlRow;
   /** Absent when the task's card has no row (nothing of it is written then). */
   card: SqlRow | undefined;
