@@ -12,6 +12,8 @@ import {
   type ItemBlanks,
 } from './fillInBlankAnswering';
 import type { ReviewResult } from '../../model/ReviewTask';
+import { BLANK_MARKER } from '../../model/ReviewCard';
+import { ReadAloudButton } from './ReadAloudButton';
 import './FillInBlankReviewWidget.css';
 
 const REPORT_DELAY_MS = 500;
@@ -71,7 +73,13 @@ export function FillInBlankReviewWidget({ blanks, text, onComplete }: FillInBlan
   return (
     <div className="fib-review">
       <div className="fib-review__prompt">
-        <div className="fib-review__hint">填写下面的空白</div>
+        <div className="fib-review__hint-row">
+          <div className="fib-review__hint">填写下面的空白</div>
+          <ReadAloudButton
+            className="fib-review__read-aloud"
+            text={displayText(text, gaps, () => BLANK_MARKER)}
+          />
+        </div>
         <div className="fib-review__text" data-testid="blank-display-text">
           {displayText(text, gaps)}
         </div>

@@ -18,6 +18,8 @@ import {
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { FillInBlankReviewWidget } from './FillInBlankReviewWidget';
+import { ReadAloudButton } from './ReadAloudButton';
+import { speechService } from './speechServices';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { ITEM_KINDS, answersByTyping, flipBackText, progressText, tagChips } from './reviewItemKinds';
@@ -170,6 +172,8 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
       return false;
     }
     if (!open.current) return true;
+    // The item is done with: its reading, if any, ends here rather than over the next item or the dialog.
+    speechService().stop();
     answers.current.give(index, result, answer);
     showAnswers();
     setWriting(false);
@@ -352,45 +356,53 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
 function FlipCard(props: { item: ReviewCard; flipped: boolean; onFlip: () => void }) {
   const kind = ITEM_KINDS[props.item.type];
   const chips = tagChips(props.item.tags);
+  const back = flipBackText(props.item);
   return (
-    <div
-      className="flip-scene"
-      role="button"
-      tabIndex={0}
-      aria-pressed={props.flipped}
-      data-testid="flip-card"
-      onClick={props.onFlip}
-      onKeyDown={(event) => {
-        if (event.key !== 'Enter' && event.key !== ' ') return;
-        // Space would also scroll the page under the card.
-        event.preventDefault();
-        props.onFlip();
-      }}
-    >
-      <div className={`flip-card tone-${kind.tone} ${props.flipped ? 'is-flipped' : ''}`}>
-        <div className="flip-face flip-face--front" aria-hidden={props.flipped} data-testid="flip-front">
-          <div className="flip-face__emoji">{kind.emoji}</div>
-          <div className="flip-face__title">{props.item.displayTitle}</div>
-          <div className="flip-face__hint">点击卡片查看内容</div>
-        </div>
-        <div className="flip-face flip-face--back" aria-hidden={!props.flipped} data-testid="flip-back">
-          <div className="flip-face__kind">{`${kind.emoji} ${kind.label}`}</div>
-          <div className="flip-face__content">
-            <div className="flip-face__text">
-              <RichTextDisplay text={flipBackText(props.item)} baseStyle={CONTENT_STYLE} textAlign="center" />
-            </div>
+    <div className="flip-holder">
+      <div
+        className="flip-scene"
+        role="button"
+        tabIndex={0}
+        aria-pressed={props.flipped}
+        data-testid="flip-card"
+        onClick={props.onFlip}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          // Space would also scroll the page under the card.
+          event.preventDefault();
+          props.onFlip();
+        }}
+      >
+        <div className={`flip-card tone-${kind.tone} ${props.flipped ? 'is-flipped' : ''}`}>
+          <div className="flip-face flip-face--front" aria-hidden={props.flipped} data-testid="flip-front">
+            <div className="flip-face__emoji">{kind.emoji}</div>
+            <div className="flip-face__title">{props.item.displayTitle}</div>
+            <div className="flip-face__hint">点击卡片查看内容</div>
           </div>
-          {chips.length > 0 ? (
-            <div className="flip-face__tags">
-              {chips.map((chip, i) => (
-                <span key={i} className="flip-face__tag">
-                  {chip}
-                </span>
-              ))}
+          <div className="flip-face flip-face--back" aria-hidden={!props.flipped} data-testid="flip-back">
+            <div className="flip-face__kind">{`${kind.emoji} ${kind.label}`}</div>
+            <div className="flip-face__content">
+              <div className="flip-face__text">
+                <RichTextDisplay text={back} baseStyle={CONTENT_STYLE} textAlign="center" />
+              </div>
             </div>
-          ) : null}
+            {chips.length > 0 ? (
+              <div className="flip-face__tags">
+                {chips.map((chip, i) => (
+                  <span key={i} className="flip-face__tag">
+                    {chip}
+                  </span>
+                ))}
+              </div>
+            ) : null}
+          </div>
         </div>
       </div>
+      {/* Beside the turning card rather than in it: a button inside a button reaches no screen reader. */}
+      <ReadAloudButton
+        className={`flip-read-aloud ${props.flipped ? 'flip-read-aloud--back' : 'flip-read-aloud--front'}`}
+        text={props.flipped ? back : props.item.displayTitle}
+      />
     </div>
   );
 }
