@@ -12,7 +12,7 @@ const LATIN = /\p{Script=Latin}/u;
 const OTHER_LETTERS = /(?![\p{Script=Latin}\p{Script=Han}])\p{L}/u;
 
 /** Han characters make a Chinese text (English words inside it included); Latin letters alone an English one. */
-export function languageOf(text: string): TextLanguage {
+function languageOf(text: string): TextLanguage {
   if (KANA_OR_HANGUL.test(text)) return 'other';
   if (HAN.test(text)) return 'zh';
   if (LATIN.test(text) && !OTHER_LETTERS.test(text)) return 'en';

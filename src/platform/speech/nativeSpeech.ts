@@ -2,7 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { SpeechService } from './SpeechService';
 
 /** The plugin's name in the shell, as the common Capacitor text-to-speech plugins register it. */
-export const TEXT_TO_SPEECH_PLUGIN = 'TextToSpeech';
+const TEXT_TO_SPEECH_PLUGIN = 'TextToSpeech';
 
 /** The calls the shell's text-to-speech plugin answers. */
 interface TextToSpeechPlugin {
