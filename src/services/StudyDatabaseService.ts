@@ -35,6 +35,7 @@ import { sameCardKey } from './cards/cardRules';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
 import { readListedCards, type ListPage } from './study/cardListStore';
+import { readReviewDays, type ReviewDays } from './study/reviewCalendarStore';
 import { readDay, readOverall, readWeek, recomputeDay, type OverallFigures } from './study/statisticsStore';
 import {
   countOverdueTasks,
@@ -56,6 +57,7 @@ import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export type { CardSummary } from './study/cardStore';
+export type { ReviewDay, ReviewDays } from './study/reviewCalendarStore';
 export type { StoreProgress } from './study/cardImportStore';
 
 /** Today's review list: the tasks, and the card of each by its id (a card deleted meanwhile is absent). */
@@ -424,6 +426,14 @@ export class StudyDatabaseService {
   /** Seven records, one per day from the day of `start`; days without a row are zero records. */
   async getWeeklyStatistics(start: LocalDateTime | Date): Promise<StudyStatistics[]> {
     return readWeek(await this.database, toLocal(start), () => platform().uuid.v4());
+  }
+
+  /**
+   * The reviews answered on each day from `from` up to `until` (local dates, "2024-12-03"), by the tasks'
+   * completion times, and the earlier days with reviews.
+   */
+  async getReviewDays(from: string, until: string): Promise<ReviewDays> {
+    return readReviewDays(await this.database, from, until);
   }
 
   /** Active cards, completed reviews and their retention rate over all days, counted now. */
