@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { use, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import type { ReviewDays } from '../../services/StudyDatabaseService';
 import { buildReviewCalendar, dayLine, type CalendarDay } from './reviewCalendarModel';
+import { ChartsShown } from './StatisticsSections';
 import './ReviewCalendarSection.css';
 
 /** What the calendar is drawn from: the reviews read, and the moment they were read at. */
@@ -28,6 +29,12 @@ const KEY_STEPS: Record<string, number | 'first' | 'last'> = {
  * the grid is one stop, its days reached with the arrow keys and read out by their labels.
  */
 export function ReviewCalendarSection({ calendar }: { calendar: ReviewCalendarData }) {
+  // Like the charts, it is drawn once its tab is first shown, not behind the screen the learner looks at.
+  if (!use(ChartsShown)) return null;
+  return <ReviewCalendar calendar={calendar} />;
+}
+
+function ReviewCalendar({ calendar }: { calendar: ReviewCalendarData }) {
   const view = useMemo(() => buildReviewCalendar(calendar.now, calendar.days), [calendar]);
   const days = useMemo(() => view.weeks.flat().filter((day) => !day.future), [view]);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);

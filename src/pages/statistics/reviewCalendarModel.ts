@@ -2,7 +2,7 @@ import type { ReviewDays } from '../../services/StudyDatabaseService';
 
 /** The review calendar: a year of days as weeks, each day tinted by its reviews, and the streaks. */
 
-export const CALENDAR_WEEKS = 53;
+const CALENDAR_WEEKS = 53;
 const DAYS_PER_WEEK = 7;
 /** Tints above "none", the last for the busiest day. */
 const LEVELS = 4;
