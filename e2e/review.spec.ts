@@ -496,6 +496,9 @@ test.describe('taking answers back', () => {
     page,
     app,
   }) => {
+    await page.addInitScript(() =>
+      window.localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'),
+    );
     await openApp(page, app);
     const [cardId] = await addCards(app.wengu, [{ title: '三项', content: '主内容', notes: ['一', '二'] }]);
     await page.clock.fastForward(6 * MINUTE);
