@@ -3,7 +3,7 @@ import { IonInput } from '../../widgets/ionic/IonInput';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  _checkAnswer,
+  judgeBlankAnswers,
   allFilled,
   askedGaps,
   displayText,
@@ -63,7 +63,7 @@ export function FillInBlankReviewWidget({ blanks, text, onComplete }: FillInBlan
 
   const submit = () => {
     if (check || !allFilled(answers)) return;
-    const outcome = _checkAnswer(answers, expected);
+    const outcome = judgeBlankAnswers(answers, expected);
     setCheck(outcome);
     reportTimer.current = window.setTimeout(() => void report(outcome.result), REPORT_DELAY_MS);
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _checkAnswer,
+  judgeBlankAnswers,
   allFilled,
   askedGaps,
   countGaps,
@@ -111,6 +111,6 @@ describe('answers', () => {
     ['the answers swapped', ['上海', '北京'], [false, false], 'forget'],
     ['one wrong forgets the item', ['北京', '广州'], [true, false], 'forget'],
   ] as const)('%s', (_case, answers, fieldResults, result) => {
-    expect(_checkAnswer(answers, ['北京', '上海'])).toEqual({ fieldResults, result });
+    expect(judgeBlankAnswers(answers, ['北京', '上海'])).toEqual({ fieldResults, result });
   });
 });

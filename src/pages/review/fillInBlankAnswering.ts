@@ -78,7 +78,7 @@ export interface AnswerCheck {
 }
 
 /** All or nothing: one wrong field forgets the item. Each field is judged against its own gap's answer. */
-export function _checkAnswer(answers: readonly string[], expected: readonly string[]): AnswerCheck {
+export function judgeBlankAnswers(answers: readonly string[], expected: readonly string[]): AnswerCheck {
   const fieldResults = answers.map((answer, i) => isRightAnswer(answer, expected[i] ?? ''));
   return { fieldResults, result: fieldResults.every(Boolean) ? 'remember' : 'forget' };
 }

@@ -1,5 +1,5 @@
 import { BLANK_MARKER } from '../../model/ReviewCard';
-import { _parseRichText } from '../../widgets/richText/parseRichText';
+import { parseRichText } from '../../widgets/richText/parseRichText';
 
 /** What text is read aloud, and in which voice: the rules of the read-aloud button. */
 
@@ -33,7 +33,7 @@ export interface SpokenText {
  * not said), and every gap becomes a pause, a comma in the text's own script.
  */
 export function spokenText(stored: string): SpokenText {
-  const runs = _parseRichText(stored.split(BLANK_MARKER).join(GAP), {});
+  const runs = parseRichText(stored.split(BLANK_MARKER).join(GAP), {});
   const words = runs.map((run) => run.text).join('');
   const language = languageOf(words.replaceAll(GAP, ''));
   const pause = language === 'zh' ? '，' : ', ';

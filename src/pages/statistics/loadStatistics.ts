@@ -2,7 +2,7 @@ import type { DayFigures } from '../../model/StudyStatistics';
 import type { ReviewDays } from '../../services/StudyDatabaseService';
 import type { ReviewCalendarData } from './ReviewCalendarSection';
 import { calendarSpan } from './reviewCalendarModel';
-import { _getWeekStart } from './statisticsFigures';
+import { mondayOfWeek } from './statisticsFigures';
 
 /** The three statistics operations of the study database, in the form this page calls them. */
 export interface StatisticsStore {
@@ -22,7 +22,7 @@ export interface StatisticsData {
 export async function loadStatisticsData(store: StatisticsStore, now: Date): Promise<StatisticsData> {
   await store.updateDailyStatistics(now);
   const today = (await store.getTodayStatistics()) ?? null;
-  const week = await store.getWeeklyStatistics(_getWeekStart(now));
+  const week = await store.getWeeklyStatistics(mondayOfWeek(now));
   const span = calendarSpan(now);
   const calendar = { now, days: await store.getReviewDays(span.from, span.until) };
   return { today, week, calendar };

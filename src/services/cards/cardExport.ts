@@ -1,9 +1,10 @@
 import Papa from 'papaparse';
 import type { StudyCard } from '../../model/StudyCard';
 import { platform } from '../../platform/runtime';
-import { DateUtil } from '../../utils/DateUtil';
+import { DateUtil, fileNameStamp } from '../../utils/DateUtil';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService } from '../StudyDatabaseService';
+import { reviewNumber } from '../study/reviewSchedule';
 import { FORMULA_START, MODE_LABELS } from './cardTable';
 
 export type CardExportFormat = 'csv' | 'json';
@@ -31,7 +32,7 @@ function cardsToCsv(cards: readonly StudyCard[]): string {
     card.content,
     card.tags ?? '',
     card.isFillInBlankMode ? MODE_LABELS.blank : MODE_LABELS.card,
-    String(card.currentStage + 1),
+    String(reviewNumber(card.currentStage)),
     String(card.reviewCount),
     DateUtil.formatDateTime(card.createdAt),
   ]);
@@ -62,11 +63,8 @@ function cardsToJson(cards: readonly StudyCard[], exportedAt: LocalDateTime): st
   );
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 function exportFileName(format: CardExportFormat, at: Date): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  return `温故卡坊卡片-${date}-${pad(at.getHours())}${pad(at.getMinutes())}.${format}`;
+  return `温故卡坊卡片-${fileNameStamp(at)}.${format}`;
 }
 
 /** Every active card, newest first, as a file in `format`. */
