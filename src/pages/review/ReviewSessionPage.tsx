@@ -60,7 +60,8 @@ interface AnswersShown {
 
 /**
  * The review of one task, item by item. Every marked item completes the same task again, so the task ends
- * with the last item's result while the card's counters count every item.
+ * with the last item's result while the card's counters count every item. Until the session closes its answers
+ * can be taken back, the latest first, each bringing its item back as it was.
  */
 export function ReviewSessionPage({ task, services: given, onClose }: ReviewSessionPageProps) {
   const [services] = useState(() => given ?? reviewSessionServices());
