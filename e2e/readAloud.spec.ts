@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppFixture } from './fixtures';
 import { settled } from './animations';
+import { THEMES_AND_SIZES } from './browser';
 import { addCards, type CardSeed } from './seedCards';
 import { endReading, speechCalls, stubSpeech } from './speechStub';
 
@@ -105,30 +106,26 @@ test('no button where the device has no voice for the text', async ({ page, app 
   await expect(readAloud(page)).toBeVisible();
 });
 
-for (const colorScheme of ['light', 'dark'] as const)
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-  ])
-    test.describe(`${colorScheme}, ${viewport.width}×${viewport.height}`, () => {
-      test.use({ colorScheme, viewport });
+for (const { colorScheme, viewport, name } of THEMES_AND_SIZES)
+  test.describe(name, () => {
+    test.use({ colorScheme, viewport });
 
-      test('the speaker on both faces and on the blank panel', async ({ page, app }) => {
-        await stubSpeech(page);
-        await openWithCards(page, app, [CAPITAL, { ...CELL, tags: '生物, 基础' }]);
-        const shot = (name: string) =>
-          page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}-${viewport.width}.png` });
-        await startReview(page, '细胞');
-        await settled(page);
-        await shot('front');
-        await session(page).getByTestId('flip-card').click();
-        await readAloud(page).click();
-        await settled(page);
-        await shot('back-reading');
-        await session(page).getByRole('button', { name: '返回' }).click();
-        await expect(session(page)).toHaveCount(0);
-        await startReview(page, '首都');
-        await settled(page);
-        await shot('blank');
-      });
+    test('the speaker on both faces and on the blank panel', async ({ page, app }) => {
+      await stubSpeech(page);
+      await openWithCards(page, app, [CAPITAL, { ...CELL, tags: '生物, 基础' }]);
+      const shot = (name: string) =>
+        page.screenshot({ path: `${SHOTS}/${name}-${colorScheme}-${viewport.width}.png` });
+      await startReview(page, '细胞');
+      await settled(page);
+      await shot('front');
+      await session(page).getByTestId('flip-card').click();
+      await readAloud(page).click();
+      await settled(page);
+      await shot('back-reading');
+      await session(page).getByRole('button', { name: '返回' }).click();
+      await expect(session(page)).toHaveCount(0);
+      await startReview(page, '首都');
+      await settled(page);
+      await shot('blank');
     });
+  });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { THEMES_AND_SIZES } from './browser';
 import { expect, skipDailyReminder, test, type Wengu } from './fixtures';
 
 // A Wednesday; the browser runs in Asia/Shanghai.
@@ -279,27 +280,23 @@ test.describe('the review calendar', () => {
     await expect(line).toHaveText('12月10日 · 复习 1 次 · 记住 1');
   });
 
-  for (const colorScheme of ['light', 'dark'] as const)
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 320, height: 568 },
-    ])
-      test.describe(`${colorScheme}, ${viewport.width}×${viewport.height}`, () => {
-        test.use({ colorScheme, viewport });
+  for (const { colorScheme, viewport, name } of THEMES_AND_SIZES)
+    test.describe(name, () => {
+      test.use({ colorScheme, viewport });
 
-        test('the calendar opens on the newest weeks', async ({ page, app }) => {
-          await skipDailyReminder(page, DECEMBER, false);
-          await app.goto({ clockAt: DECEMBER });
-          await seedAnswers(app.wengu);
-          const statistics = await openStatistics(page);
-          const calendar = statistics.getByTestId('statistics-calendar');
-          await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
-          await day(calendar, '2024-12-03').click();
-          await calendar.scrollIntoViewIfNeeded();
-          await expect(day(calendar, '2024-12-10')).toBeInViewport();
-          await page.screenshot({
-            path: `test-results/review-calendar/calendar-${colorScheme}-${viewport.width}.png`,
-          });
+      test('the calendar opens on the newest weeks', async ({ page, app }) => {
+        await skipDailyReminder(page, DECEMBER, false);
+        await app.goto({ clockAt: DECEMBER });
+        await seedAnswers(app.wengu);
+        const statistics = await openStatistics(page);
+        const calendar = statistics.getByTestId('statistics-calendar');
+        await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
+        await day(calendar, '2024-12-03').click();
+        await calendar.scrollIntoViewIfNeeded();
+        await expect(day(calendar, '2024-12-10')).toBeInViewport();
+        await page.screenshot({
+          path: `test-results/review-calendar/calendar-${colorScheme}-${viewport.width}.png`,
         });
       });
+    });
 });

@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
 import { seedSql } from '../node/studyBench';
-import { benchLine, median, quietApp, report, test } from './harness';
+import { benchLine, median, pageNow, quietApp, report, test } from './harness';
 
 const CARDS = 50_000;
 const RUNS = 9;
 const DRAWS = 5;
 const TARGET_MS = 50;
-
-/** The page's local time in the stored form: the seed is laid out around it. */
-function pageNow(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  });
-}
 
 /** The calendar's read as the statistics page makes it, timed in the page; the span as the page takes it. */
 function timeRead(page: Page): Promise<{ ms: number; days: number; tasks: number }> {

@@ -5,7 +5,7 @@ import type { SqlRow } from '../../platform/sqlite/SqlDriver';
 import { calendarReminderHooks, CalendarReminderService } from '../CalendarReminderService';
 import { ANSWER_GONE_MESSAGE, type ReviewAnswer } from '../StudyDatabaseService';
 import { setReminderHooks } from './reminderHooks';
-import { newCard, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
+import { newCard, storedCardWithTasks, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
 
 const OPENED = new Date(2024, 2, 6, 10, 0, 0, 0);
 const MINUTE = 60_000;
@@ -16,14 +16,7 @@ beforeEach(async () => {
 });
 afterEach(() => bed.dispose());
 
-/** A card with its seven tasks, at the given stage, the clock then moved to when it is reviewed. */
-async function cardWithTasks(currentStage = 0) {
-  const card = newCard({ currentStage });
-  await bed.service.insertStudyCard(card);
-  const tasks = await bed.service.getReviewTasksByCardId(card.id);
-  bed.platform.clock.set(new Date(2024, 2, 6, 12, 30, 0, 0));
-  return { card, tasks };
-}
+const cardWithTasks = (currentStage = 0) => storedCardWithTasks(bed, currentStage);
 
 async function answer(taskId: string, result: ReviewResult): Promise<ReviewAnswer> {
   bed.platform.clock.advance(MINUTE);

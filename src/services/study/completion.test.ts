@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReviewTask } from '../../model/ReviewTask';
 import { TASK_NOT_FOUND_MESSAGE } from '../StudyDatabaseService';
 import { noReminders, setReminderHooks } from './reminderHooks';
-import { newCard, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
+import { storedCardWithTasks, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
 
 let bed: StudyTestBed;
 beforeEach(async () => {
@@ -10,13 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => bed.dispose());
 
-async function cardWithTasks(currentStage = 0) {
-  const card = newCard({ currentStage });
-  await bed.service.insertStudyCard(card);
-  const tasks = await bed.service.getReviewTasksByCardId(card.id);
-  bed.platform.clock.set(new Date(2024, 2, 6, 12, 30, 0, 0));
-  return { card, tasks };
-}
+const cardWithTasks = (currentStage = 0) => storedCardWithTasks(bed, currentStage);
 
 const cardFigures = async (id: string) => {
   const card = (await bed.service.getStudyCardById(id))!;
