@@ -1,9 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, copyOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { rejectedPlace, type CardImportPlan, type CardTableRow } from '../../services/cards/cardImport';
+import { placeUnit, type CardImportPlan, type CardTableRow } from '../../services/cards/cardImport';
 import { splitTags } from '../../services/cards/cardRules';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
+import { CardImportRejectedLines } from './CardImportRejectedLines';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { MediaLeftOut, readingText } from './CardImportReading';
 
@@ -79,7 +80,7 @@ export function CardImportPreview({
           {plan.rejected.length > 0 ? (
             <span className="card-import__badge card-import__badge--warn">
               <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-              {plan.rejected.length} {plan.form === 'ankiPackage' ? '条笔记' : '行'}无法导入
+              {plan.rejected.length} {placeUnit(plan)}无法导入
             </span>
           ) : null}
           <MediaLeftOut count={plan.media} />
@@ -105,14 +106,7 @@ export function CardImportPreview({
           <h3 className="card-import__heading">
             {plan.form === 'ankiPackage' ? '无法导入的笔记' : '无法导入的行'}
           </h3>
-          <ul className="card-import__rejected" data-testid="import-rejected">
-            {plan.rejected.map(({ line, reason }) => (
-              <li key={line}>
-                <span className="card-import__line">{rejectedPlace(plan, line)}</span>
-                <span>{reason}</span>
-              </li>
-            ))}
-          </ul>
+          <CardImportRejectedLines rejected={plan.rejected} unit={placeUnit(plan)} />
         </section>
       ) : null}
     </div>

@@ -55,9 +55,14 @@ export function readAnkiHeader(text: string): AnkiTextHeader | null {
     columns: {},
   };
   let known = false;
-  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
-  for (const line of lines) {
-    if (!line.startsWith('#')) break;
+  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  // Only the lines at the top are read: a header line starts with "#".
+  const lineEnd = /\r\n|\n|\r|$/g;
+  for (let at = 0; at < source.length && source[at] === '#';) {
+    lineEnd.lastIndex = at;
+    const end = lineEnd.exec(source)!;
+    const line = source.slice(at, end.index);
+    at = end.index + end[0].length;
     header.lines++;
     const match = /^#([^:]+):(.*)$/.exec(line);
     if (!match) continue;

@@ -8,47 +8,54 @@ import { cardOfNote } from './ankiNotes';
 import { readAnkiPackage } from './ankiPackage';
 import { buildNewCard } from './cardBuilders';
 import { CardFileError, NOT_A_TEXT_TABLE } from './cardFileError';
-import { decodeCardFile, planCardImport } from './cardTable';
+import { decodeCardFile, planCardImportInSlices } from './cardTable';
 import { PlanCollector, type CardImportPlan, type CardTableRow, type Separators } from './importPlan';
 
-export type { CardImportPlan, CardTableRow, Separators } from './importPlan';
+export type { CardImportPlan, CardTableRow, RejectedLine, Separators } from './importPlan';
 export type { ImportedCards, StoreProgress } from '../StudyDatabaseService';
 export { CardFileError } from './cardFileError';
 
 /** Larger text files are refused before they are read: no card table of a learner comes near it. */
 const MAX_CARD_FILE_BYTES = 20 * 1024 * 1024;
 
-const TOO_LARGE = '文件太大（超过 20 MB），请拆分后分批导入';
+/** Refuses a file too large to be a card table by its size alone, before a byte of it is read. */
+function checkCardFileSize(size: number): void {
+  if (size > MAX_CARD_FILE_BYTES) throw new CardFileError('文件太大（超过 20 MB），请拆分后分批导入');
+}
 
 /** The text of a picked card file, or a `CardFileError` saying why it cannot be one. */
 function cardFileText(bytes: Uint8Array): string {
-  if (bytes.byteLength > MAX_CARD_FILE_BYTES) throw new CardFileError(TOO_LARGE);
+  checkCardFileSize(bytes.byteLength);
   const text = decodeCardFile(bytes);
   // Text files hold no NUL; spreadsheets (.xlsx), documents and pictures do.
   if (text.includes('\u0000')) throw new CardFileError(NOT_A_TEXT_TABLE);
   return text;
 }
 
+/** Lets the page draw a frame and answer a touch before the next slice of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /**
- * What importing `text` would create, checked against the cards stored now; `separators` override the ones
- * the text's header names or the guess finds.
+ * What importing `text` would create, checked against the cards stored now, worked out in slices so a table
+ * of any length keeps the sheet responsive; `separators` override the ones the text's header names or the
+ * guess finds.
  */
 export async function previewCardImport(
   text: string,
   separators?: Partial<Separators>,
 ): Promise<CardImportPlan> {
-  return planCardImport(text, await StudyDatabaseService.instance.getActiveCardKeys(), separators);
+  const existing = await StudyDatabaseService.instance.getActiveCardKeys();
+  return planCardImportInSlices(text, existing, nextTask, separators);
 }
 
 /** A ZIP archive starts with a local file header, or with the end record when it is empty. */
-async function isZip(file: Blob): Promise<boolean> {
-  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-  return (
-    head[0] === 0x50 &&
-    head[1] === 0x4b &&
-    ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6))
-  );
-}
+const isZip = (head: Uint8Array) =>
+  head[0] === 0x50 &&
+  head[1] === 0x4b &&
+  ((head[2] === 3 && head[3] === 4) || (head[2] === 5 && head[3] === 6));
+
+/** Names of the packages Anki writes (and of any ZIP): read as a package, whatever their size. */
+const PACKAGE_NAME = /\.(apkg|colpkg|zip)$/i;
 
 /**
  * What importing an Anki package would create. Its notes are read a page at a time and turned into cards
@@ -69,17 +76,22 @@ export async function previewAnkiPackage(archive: Blob | Uint8Array): Promise<Ca
   return collector.plan('ankiPackage', false);
 }
 
-/** What importing a picked file would create: an Anki package (any ZIP is tried as one) or a text table. */
-export async function previewCardFile(file: Blob): Promise<CardImportPlan> {
-  if (await isZip(file)) return previewAnkiPackage(file);
-  // A package is read only as far as its collection needs; a text is read whole.
-  if (file.size > MAX_CARD_FILE_BYTES) throw new CardFileError(TOO_LARGE);
-  return previewCardImport(cardFileText(new Uint8Array(await file.arrayBuffer())));
+/**
+ * What importing a picked file would create: an Anki package (by its name, or any ZIP) or a text table. A
+ * package is read only as far as its collection needs, so its size does not matter; any other file is read
+ * whole, so one too large for a table is refused before a byte of it is read.
+ */
+export async function previewCardFile(file: File): Promise<CardImportPlan> {
+  if (PACKAGE_NAME.test(file.name)) return previewAnkiPackage(file);
+  checkCardFileSize(file.size);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  if (isZip(bytes)) return previewAnkiPackage(bytes);
+  return previewCardImport(cardFileText(bytes));
 }
 
-/** Where a left-out card came from, as the preview names it. */
-export const rejectedPlace = (plan: CardImportPlan, line: number): string =>
-  plan.form === 'ankiPackage' ? `第 ${line} 条笔记` : `第 ${line} 行`;
+/** What the places of left-out cards count: lines of a text, or notes of a package. */
+export const placeUnit = (plan: CardImportPlan): '行' | '条笔记' =>
+  plan.form === 'ankiPackage' ? '条笔记' : '行';
 
 /**
  * The cards of the plan's rows as the add page builds them, blanks included. Each is a microsecond older than

@@ -1,4 +1,4 @@
-import Papa from 'papaparse';
+import Papa, { type ParseConfig } from 'papaparse';
 import { cardOfNote } from './ankiNotes';
 import { noteOfRow, readAnkiHeader, type AnkiTextHeader } from './ankiText';
 import { NEW_LINE, PlanCollector, type CardFields, type CardImportPlan, type Separators } from './importPlan';
@@ -78,7 +78,29 @@ const QUOTE_ERRORS: ReadonlyMap<string, string> = new Map([
   ['InvalidQuotes', '引号位置不对'],
 ]);
 
+/** The pieces a plan is worked out in: each a millisecond or two of work, after which it may pause. */
+interface SliceSize {
+  /** Characters of the text parsed at a time (more when one row is longer). */
+  chars: number;
+  /** Rows checked against the rules at a time. */
+  rows: number;
+}
+
+const SLICE_SIZE: SliceSize = { chars: 16 * 1024, rows: 500 };
+
+/** Work between two pauses of a plan worked out in slices, well inside a frame or two. */
+const PAUSE_EVERY_MS = 20;
+
+/** The start of the text the separators and the line ends are told from. */
+const GUESS_CHARS = 64 * 1024;
+
 const GUESSED_FIELD_SEPARATORS = [',', '\t', ';'];
+
+/** The text's start, its whole lines only when it goes on: enough to tell its separators from. */
+function headOf(source: string): string {
+  const head = source.slice(0, GUESS_CHARS);
+  return head.length < source.length ? head.slice(0, Math.max(head.lastIndexOf('\n'), 1)) : head;
+}
 
 /**
  * The separators a text most likely uses: the cell separator papaparse guesses (comma, tab or semicolon), and
@@ -93,7 +115,7 @@ function guessSeparators(source: string): Separators {
     if (field !== undefined && pairs.length > 1) return { field, row: ';' };
   }
   // Guessed on non-empty lines, which the guess would otherwise count as rows of one field.
-  const { delimiter } = Papa.parse<string[]>(source, {
+  const { delimiter } = Papa.parse<string[]>(headOf(source), {
     delimitersToGuess: GUESSED_FIELD_SEPARATORS,
     skipEmptyLines: 'greedy',
     preview: 100,
@@ -101,7 +123,7 @@ function guessSeparators(source: string): Separators {
   return { field: delimiter, row: NEW_LINE };
 }
 
-/** Counts the lines that `text` ends before `end`: \n, \r\n and a lone \r each end a line. */
+/** Counts the lines that `text` ends between `start` and `end`: \n, \r\n and a lone \r each end a line. */
 function linesBefore(text: string, start: number, end: number): number {
   let lines = 0;
   for (let i = start; i < end; i++) {
@@ -111,26 +133,57 @@ function linesBefore(text: string, start: number, end: number): number {
   return lines;
 }
 
-/** Rows on lines, in the usual CSV quoting, with the line each starts on. */
-function csvRows(source: string, field: string, firstLine: number): ParsedRow[] {
+/**
+ * Rows on lines, in the usual CSV quoting, with the line each starts on. The text is parsed a window of
+ * `chars` at a time, yielding between windows. A window's last row may be cut off by its end, so it is parsed
+ * again at the start of the next window: the rows are those of one parse of the whole text.
+ */
+function* csvRows(
+  source: string,
+  field: string,
+  firstLine: number,
+  chars: number,
+): Generator<void, ParsedRow[]> {
+  // A window could be told another line end than the text uses, so the text's start decides for all of them.
+  const { linebreak } = Papa.parse<string[]>(headOf(source), { delimiter: field, preview: 100 }).meta;
   const rows: ParsedRow[] = [];
   let line = firstLine;
-  let start = 0;
-  Papa.parse<string[]>(source, {
-    delimiter: field,
-    skipEmptyLines: false,
-    step: (result) => {
-      const end = result.meta.cursor;
-      const error = result.errors[0];
-      rows.push({
-        line,
-        cells: result.data,
-        error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
-      });
-      line += linesBefore(source, start, end);
-      start = end;
-    },
-  });
+  let offset = 0;
+  let size = chars;
+  while (offset < source.length) {
+    const end = Math.min(source.length, offset + size);
+    const window = source.slice(offset, end);
+    const found: (ParsedRow & { end: number })[] = [];
+    Papa.parse<string[]>(window, {
+      delimiter: field,
+      newline: linebreak as ParseConfig<string[]>['newline'],
+      skipEmptyLines: false,
+      step: (result) => {
+        const error = result.errors[0];
+        found.push({
+          line: 0,
+          cells: result.data,
+          error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
+          end: result.meta.cursor,
+        });
+      },
+    });
+    const whole = end === source.length ? found : found.slice(0, -1);
+    if (whole.length === 0) {
+      // One row longer than the window: a larger one takes it.
+      size *= 2;
+      continue;
+    }
+    let start = 0;
+    for (const { cells, error, end: rowEnd } of whole) {
+      rows.push({ line, cells, error });
+      line += linesBefore(window, start, rowEnd);
+      start = rowEnd;
+    }
+    offset += start;
+    size = chars;
+    yield;
+  }
   return rows;
 }
 
@@ -138,12 +191,18 @@ function csvRows(source: string, field: string, firstLine: number): ParsedRow[] 
  * Rows split at another separator than a new line, as Quizlet writes them: no quoting, and a term and its
  * definition split at the first cell separator only, since a definition may hold it too.
  */
-function pairRows(source: string, separators: Separators, firstLine: number): ParsedRow[] {
+function* pairRows(
+  source: string,
+  separators: Separators,
+  firstLine: number,
+  perSlice: number,
+): Generator<void, ParsedRow[]> {
   const rows: ParsedRow[] = [];
   let line = firstLine;
   let counted = 0;
   let start = 0;
   for (const piece of source.split(separators.row)) {
+    if (rows.length % perSlice === perSlice - 1) yield;
     const leading = /^[\r\n]*/.exec(piece)![0].length;
     line += linesBefore(source, counted, start + leading);
     counted = start + leading;
@@ -159,13 +218,18 @@ function pairRows(source: string, separators: Separators, firstLine: number): Pa
   return rows;
 }
 
-/** Rows of the text with the line each starts on, `firstLine` being the text's first. */
-function parseRows(text: string, separators: Separators, firstLine = 1): ParsedRow[] {
+/** Rows of the text with the line each starts on, `firstLine` being the text's first, yielding between slices. */
+function* parseRows(
+  text: string,
+  separators: Separators,
+  slice: SliceSize,
+  firstLine = 1,
+): Generator<void, ParsedRow[]> {
   const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
   const rows =
     separators.row === NEW_LINE || separators.row === ''
-      ? csvRows(source, separators.field, firstLine)
-      : pairRows(source, separators, firstLine);
+      ? yield* csvRows(source, separators.field, firstLine, slice.chars)
+      : yield* pairRows(source, separators, firstLine, slice.rows);
   // The separator that ends the last row starts no row of its own.
   while (rows.length > 0 && isEmpty(rows[rows.length - 1]!.cells)) rows.pop();
   return rows;
@@ -206,12 +270,19 @@ function tableCard(
   };
 }
 
-function planTable(text: string, separators: Separators, existing: ReadonlySet<string>): CardImportPlan {
-  const parsed = parseRows(text, separators);
+function* planTable(
+  text: string,
+  separators: Separators,
+  existing: ReadonlySet<string>,
+  slice: SliceSize,
+): Generator<void, CardImportPlan> {
+  const parsed = yield* parseRows(text, separators, slice);
   const header = parsed[0] ? headerColumns(parsed[0].cells) : null;
   const columns = header ?? COLUMN_ORDER;
   const collector = new PlanCollector(existing);
+  let looked = 0;
   for (const { line, cells, error } of header ? parsed.slice(1) : parsed) {
+    if (++looked % slice.rows === 0) yield;
     if (error !== null) {
       collector.reject(line, error);
       continue;
@@ -223,28 +294,37 @@ function planTable(text: string, separators: Separators, existing: ReadonlySet<s
   return collector.plan('table', header !== null, { text, separators });
 }
 
+/** Where the text after the first `lines` lines starts. */
+function afterLines(source: string, lines: number): number {
+  let at = 0;
+  for (let line = 0; line < lines; line++) {
+    const end = /\r\n|\n|\r/g;
+    end.lastIndex = at;
+    const found = end.exec(source);
+    at = found ? found.index + found[0].length : source.length;
+  }
+  return at;
+}
+
 /** Anki's text export: its header says what the columns hold; each row is one note. */
-function planAnkiText(
+function* planAnkiText(
   text: string,
   header: AnkiTextHeader,
   chosen: Partial<Separators>,
   existing: ReadonlySet<string>,
-): CardImportPlan {
+  slice: SliceSize,
+): Generator<void, CardImportPlan> {
   const source = text.replace(/^\uFEFF/, '');
-  let bodyStart = 0;
-  for (let line = 0; line < header.lines; line++) {
-    const end = /\r\n|\n|\r/g;
-    end.lastIndex = bodyStart;
-    const found = end.exec(source);
-    bodyStart = found ? found.index + found[0].length : source.length;
-  }
-  const body = source.slice(bodyStart);
+  const body = source.slice(afterLines(source, header.lines));
   const separators = {
     field: chosen.field ?? header.separator ?? guessSeparators(body).field,
     row: chosen.row ?? NEW_LINE,
   };
   const collector = new PlanCollector(existing);
-  for (const { line, cells, error } of parseRows(body, separators, header.lines + 1)) {
+  let looked = 0;
+  for (const { line, cells, error } of yield* parseRows(body, separators, slice, header.lines + 1)) {
+    // A note's fields are HTML to read, so fewer of them go between two pauses than rows of a table.
+    if (++looked % Math.ceil(slice.rows / 5) === 0) yield;
     if (error !== null) collector.reject(line, error);
     else if (isEmpty(cells)) collector.reject(line, '空行');
     else {
@@ -256,22 +336,60 @@ function planAnkiText(
   return collector.plan('ankiText', false, { text, separators });
 }
 
+/** The plan, yielding between slices of the text parsed and between slices of the rows checked. */
+function* planSlices(
+  text: string,
+  existing: ReadonlySet<string>,
+  chosen: Partial<Separators>,
+  slice: SliceSize,
+): Generator<void, CardImportPlan> {
+  const anki = readAnkiHeader(text);
+  if (anki) return yield* planAnkiText(text, anki, chosen, existing, slice);
+  const guessed = chosen.field !== undefined && chosen.row !== undefined ? null : guessSeparators(text);
+  const separators = { field: chosen.field ?? guessed!.field, row: chosen.row ?? guessed!.row };
+  return yield* planTable(text, separators, existing, slice);
+}
+
+export interface PlanOptions {
+  /** Separators that override the ones the text's header names or the guess finds. */
+  separators?: Partial<Separators>;
+  slice?: SliceSize;
+}
+
 /**
  * What importing `text` would do: the cards it creates, each rejected line with the reason, and the rows left
- * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row. `chosen` overrides
- * the separators the text's header names or the guess finds.
+ * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row.
  */
 export function planCardImport(
   text: string,
   existing: ReadonlySet<string>,
-  chosen: Partial<Separators> = {},
+  { separators = {}, slice = SLICE_SIZE }: PlanOptions = {},
 ): CardImportPlan {
-  const anki = readAnkiHeader(text);
-  if (anki) return planAnkiText(text, anki, chosen, existing);
-  const guessed = chosen.field !== undefined && chosen.row !== undefined ? null : guessSeparators(text);
-  return planTable(
-    text,
-    { field: chosen.field ?? guessed!.field, row: chosen.row ?? guessed!.row },
-    existing,
-  );
+  const slices = planSlices(text, existing, separators, slice);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same plan, worked out in slices with `pause` awaited whenever a few of them have taken a frame's time,
+ * so the page keeps drawing and answering touches.
+ */
+export async function planCardImportInSlices(
+  text: string,
+  existing: ReadonlySet<string>,
+  pause: () => Promise<void>,
+  separators: Partial<Separators> = {},
+): Promise<CardImportPlan> {
+  const slices = planSlices(text, existing, separators, SLICE_SIZE);
+  let since = performance.now();
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+    if (performance.now() - since > PAUSE_EVERY_MS) {
+      await pause();
+      since = performance.now();
+    }
+  }
 }
