@@ -15,7 +15,7 @@ import { ReviewCard } from '../../model/ReviewCard';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { newCard, studyTestBed, tableContents, type StudyTestBed } from '../study/testSupport';
 import { cardOfNote, type ForeignNote } from './ankiNotes';
-import { importPlannedCards, previewAnkiPackage, previewCardImport } from './cardImport';
+import { importPlannedCards, previewAnkiPackage, previewCardFile, previewCardImport } from './cardImport';
 
 let bed: StudyTestBed;
 beforeEach(async () => {
@@ -57,6 +57,20 @@ describe('reading Anki files', () => {
       : await previewAnkiPackage(new Uint8Array(bytes));
     expect([plan.form, plan.rejected, plan.media]).toEqual([form, [], 2]);
     expect(cardsOf(plan)).toEqual(SAMPLE_CARDS);
+  });
+
+  it.each([
+    ['a package by its name', 'deck.apkg', () => fixture('anki-legacy.apkg'), 'ankiPackage'],
+    [
+      'a package under another name, by its bytes',
+      'deck.txt',
+      () => fixture('anki-current.apkg'),
+      'ankiPackage',
+    ],
+    ['a text table', 'cards.csv', () => fixture('cards-example.csv'), 'table'],
+    ['an Anki text export', 'notes.txt', () => fixture('anki-notes.txt'), 'ankiText'],
+  ])('reads a picked file as what it is: %s', async (_case, name, bytes, form) => {
+    expect((await previewCardFile(new File([new Uint8Array(await bytes())], name))).form).toBe(form);
   });
 
   const basic = (front: string): AnkiNote => ({
