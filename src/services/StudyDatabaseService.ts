@@ -18,6 +18,7 @@ import {
   readCardById,
   readCardSummaries,
   readNoteEntriesForCard,
+  recordCardEdit,
   replaceNoteEntries,
   updateCardRow,
   type CardSummary,
@@ -46,6 +47,7 @@ import {
   type ReviewCounts,
 } from './study/taskQueries';
 import { WriteScript } from './study/writeScript';
+import { localDeviceId } from './study/deviceId';
 import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
@@ -250,6 +252,7 @@ export class StudyDatabaseService {
     const script = new WriteScript();
     const updated = updateCardRow(script, ctx, card, CARD_NOT_FOUND_MESSAGE);
     const stored = updated.copyWith({ noteEntries: replaceNoteEntries(script, ctx, card) });
+    recordCardEdit(script, ctx, card.id, await localDeviceId());
     await script.run(db);
     logger.info('卡片已更新，开始重新生成所有日程提醒...');
     if (await runGuardedHook('重新生成日程提醒失败: ', () => reminderHooks().onCardUpdated(stored))) {
@@ -367,7 +370,7 @@ export class StudyDatabaseService {
    */
   async completeReviewTask(taskId: string, result: string): Promise<void> {
     const db = await this.database;
-    const task = await completeTaskRows(this._context(db), taskId, result);
+    const task = await completeTaskRows(this._context(db), taskId, result, await localDeviceId());
     await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
   }
 

@@ -1,4 +1,12 @@
-import type { RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
+import type {
+  ApplyConfig,
+  CaptureConfig,
+  RunResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementFailure,
+} from './SqlDriver';
 import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './SqlDriver';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
@@ -28,7 +36,18 @@ export type WorkerRequest =
   | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
   | { id: number; op: 'preserve'; path: string; copyPath: string }
   | { id: number; op: 'openScratch'; bytes: Uint8Array }
-  | { id: number; op: 'closeScratch'; path: string };
+  | { id: number; op: 'closeScratch'; path: string }
+  | { id: number; op: 'captureChanges'; path: string; config: CaptureConfig | null }
+  | { id: number; op: 'snapshotChanges'; path: string; tables: readonly string[] }
+  | { id: number; op: 'combineChanges'; path: string; changesets: readonly Uint8Array[] }
+  | {
+      id: number;
+      op: 'applyChanges';
+      path: string;
+      changesets: readonly Uint8Array[];
+      config: ApplyConfig;
+      after: readonly SqlStatement[];
+    };
 
 export interface WorkerResults {
   open: null;
@@ -48,6 +67,10 @@ export interface WorkerResults {
   /** The path the scratch database is addressed by. */
   openScratch: string;
   closeScratch: null;
+  captureChanges: null;
+  snapshotChanges: Uint8Array;
+  combineChanges: Uint8Array;
+  applyChanges: WireAnswer[];
 }
 
 export type WorkerOp = WorkerRequest['op'];

@@ -1,4 +1,4 @@
-import { runBatch, type HostedDatabase } from './engine';
+import { applyChangesetInserts, runBatch, type HostedDatabase } from './engine';
 import {
   toWireError,
   type MessagePortLike,
@@ -124,10 +124,15 @@ export function serveDatabases(
         .then(() => null),
     openScratch: (request) => openScratch(request.bytes),
     closeScratch: (request) => closeScratch(request.path),
+    captureChanges: (request) => (opened(request.path).sessions.capture(request.config), null),
+    snapshotChanges: (request) => opened(request.path).sessions.snapshot(request.tables),
+    combineChanges: (request) => opened(request.path).sessions.combine(request.changesets),
+    applyChanges: (request) =>
+      applyChangesetInserts(opened(request.path), request.changesets, request.config, request.after),
   };
 
   // A whole file is handed over rather than copied; row values stay copies.
-  const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
+  const transfersResult = new Set<WorkerOp>(['export', 'readFile', 'snapshotChanges', 'combineChanges']);
 
   // Generic in the operation, so the handler looked up, the request it gets and the reply it sends all belong
   // to the same one: a reply of another operation's type does not compile.

@@ -1,22 +1,21 @@
 import { ReviewTask } from '../../model/ReviewTask';
 import { statement } from '../../platform/sqlite/SqlDriver';
 import { TASK_COLUMNS, columnList, type StoreContext } from './columns';
-
-/** The highest stage; remembering a task of it leaves the card's stage where it is. */
-const LAST_STAGE = 6;
+import { recomputeFiguresOfTaskCard, recomputeTaskVerdict, recordAnswer } from './reviewAnswers';
 
 export const TASK_NOT_FOUND_MESSAGE = '找不到复习任务';
 
 /**
- * Closes the task with the verdict, moves the card's stage (to the task's stage + 1 on "remember", to 0 on
- * "forget") and counts the review, in one message and one transaction: the card's stage and counters change
- * in one statement. Another result text changes nothing. Fails with `TASK_NOT_FOUND_MESSAGE`, writing nothing,
- * when no task has the id. Returns the task as stored afterwards.
+ * Records a verdict ("remember" or "forget") on a task as an answer of this device, closes the task with it
+ * and sets the card's stage (the task's stage + 1 on "remember", 0 on "forget", the last stage stays) and
+ * counters from its answers, in one message and one transaction. Another result text changes nothing. Fails
+ * with `TASK_NOT_FOUND_MESSAGE`, writing nothing, when no task has the id. Returns the task as stored afterwards.
  */
 export async function completeTaskRows(
   ctx: StoreContext,
   taskId: string,
   result: string,
+  deviceId: string,
 ): Promise<ReviewTask> {
   const { db, now } = ctx;
   const readTask = statement.query(
@@ -29,25 +28,11 @@ export async function completeTaskRows(
     return ReviewTask.fromJson(row!);
   }
   const at = now.toText();
-  // The new stage comes from the task, not from the card's previous stage; the last stage stays where it is.
-  const stage =
-    result === 'forget'
-      ? '0'
-      : `COALESCE((SELECT CASE WHEN stage < ${LAST_STAGE} THEN stage + 1 END FROM review_tasks WHERE id = ?1),
-          current_stage)`;
-  const counter = result === 'remember' ? 'remember_count' : 'forget_count';
   const [[row]] = await db.write([
     readTask,
-    statement.run(
-      'UPDATE review_tasks SET is_completed = 1, result = ?2, completed_time = ?3, updated_at = ?3 WHERE id = ?1',
-      [taskId, result, at],
-    ),
-    statement.run(
-      `UPDATE study_cards SET current_stage = ${stage}, review_count = review_count + 1,
-         ${counter} = ${counter} + 1, last_reviewed_at = ?2, updated_at = ?2
-       WHERE id = (SELECT card_id FROM review_tasks WHERE id = ?1)`,
-      [taskId, at],
-    ),
+    recordAnswer(ctx.uuid(), taskId, result, at, deviceId),
+    recomputeTaskVerdict(taskId),
+    recomputeFiguresOfTaskCard(taskId),
   ]);
   const task = ReviewTask.fromJson(row!);
   return new ReviewTask({ ...task, isCompleted: true, result, completedTime: now, updatedAt: now });
