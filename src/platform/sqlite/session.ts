@@ -86,7 +86,7 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
     takeOutput((size, data) => capi.sqlite3session_changeset(s, size, data), 'sqlite3session_changeset');
 
   function withBuffer<T>(bytes: Uint8Array, work: (pointer: Pointer) => T): T {
-    const pointer = wasm.allocFromTypedArray(bytes) as Pointer;
+    const pointer = wasm.allocFromTypedArray(bytes);
     try {
       return work(pointer);
     } finally {
@@ -118,9 +118,9 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
             );
             const op = wasm.peek32(opOut!) as number;
             visit({
-              table: wasm.cstrToJs(wasm.peekPtr(tableOut!) as Pointer) ?? '',
+              table: wasm.cstrToJs(wasm.peekPtr(tableOut!)) ?? '',
               op,
-              columns: wasm.peek32(columnsOut!) as number,
+              columns: wasm.peek32(columnsOut!),
               value: (column) =>
                 op === capi.SQLITE_DELETE
                   ? capi.sqlite3changeset_old_js(iterator, column)
@@ -143,7 +143,7 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
     if (!names) {
       names = db
         .selectArrays(`SELECT name FROM pragma_table_info('${identifier(table)}', 'main')`)
-        .map(([name]) => String(name));
+        .map(([name]) => (typeof name === 'string' ? name : ''));
       columnNames.set(table, names);
     }
     return names;
@@ -162,7 +162,12 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
     return { table, id: change.value(key), owner: change.value(owner) };
   }
 
-  const text = (value: unknown) => (value === null || value === undefined ? null : String(value));
+  const text = (value: unknown): string | null =>
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'bigint'
+        ? `${value}`
+        : null;
 
   /** Records each row the transaction deleted, so the deletion travels as a row of its own. */
   function recordDeletions(changeset: Uint8Array, capture: CaptureConfig): boolean {
@@ -284,7 +289,7 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
         // Only inserts: a row there already stays as it is, and the caller's rules settle what it shows.
         const filter = (_context: Pointer, iterator: Pointer) => {
           capi.sqlite3changeset_op(iterator, tableOut!, columnsOut!, opOut!, indirectOut!);
-          const table = wasm.cstrToJs(wasm.peekPtr(tableOut!) as Pointer) ?? '';
+          const table = wasm.cstrToJs(wasm.peekPtr(tableOut!)) ?? '';
           return wasm.peek32(opOut!) === capi.SQLITE_INSERT && names.has(table) ? 1 : 0;
         };
         const conflict = () => capi.SQLITE_CHANGESET_OMIT;
