@@ -48,6 +48,8 @@ import {
 } from './study/taskQueries';
 import { WriteScript } from './study/writeScript';
 import { localDeviceId } from './study/deviceId';
+import { hasJoined } from './sync/syncState';
+import { CAPTURE } from './sync/syncTables';
 import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
@@ -130,6 +132,8 @@ export class StudyDatabaseService {
     try {
       const connection = await platform().sql.open(STUDY_DATABASE_NAME);
       await openStudyDatabase(connection);
+      // A device that syncs records its changes from the first write of each run.
+      if (await hasJoined(connection)) await connection.changesets.capture(CAPTURE);
       return connection;
     } catch (error) {
       if (!(error instanceof DatabaseFileError)) throw error;

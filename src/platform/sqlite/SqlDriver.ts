@@ -138,6 +138,8 @@ export interface SqlChangesets {
   snapshot(tables: readonly string[]): Promise<Uint8Array>;
   /** One changeset with the effect of all of them, in order (a changegroup). */
   combine(changesets: readonly Uint8Array[]): Promise<Uint8Array>;
+  /** How many row changes a changeset holds. */
+  count(changeset: Uint8Array): Promise<number>;
   /**
    * In one write transaction that records nothing: inserts the rows the changesets insert (keeping rows already
    * there), lists them in `config.listTable`, then runs `after` and answers with its answers.

@@ -63,6 +63,7 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
       capture: async (config) => void (await call({ op: 'captureChanges', path, config })),
       snapshot: (tables) => call({ op: 'snapshotChanges', path, tables }),
       combine: (changesets) => call({ op: 'combineChanges', path, changesets }),
+      count: (changeset) => call({ op: 'countChanges', path, changeset }),
       applyInserts: (changesets, config, after) =>
         call({ op: 'applyChanges', path, changesets, config, after }),
     };

@@ -40,6 +40,7 @@ export type WorkerRequest =
   | { id: number; op: 'captureChanges'; path: string; config: CaptureConfig | null }
   | { id: number; op: 'snapshotChanges'; path: string; tables: readonly string[] }
   | { id: number; op: 'combineChanges'; path: string; changesets: readonly Uint8Array[] }
+  | { id: number; op: 'countChanges'; path: string; changeset: Uint8Array }
   | {
       id: number;
       op: 'applyChanges';
@@ -70,6 +71,7 @@ export interface WorkerResults {
   captureChanges: null;
   snapshotChanges: Uint8Array;
   combineChanges: Uint8Array;
+  countChanges: number;
   applyChanges: WireAnswer[];
 }
 

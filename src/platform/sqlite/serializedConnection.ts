@@ -25,6 +25,7 @@ export interface RawDatabase {
   capture(config: CaptureConfig | null): Promise<void>;
   snapshot(tables: readonly string[]): Promise<Uint8Array>;
   combine(changesets: readonly Uint8Array[]): Promise<Uint8Array>;
+  count(changeset: Uint8Array): Promise<number>;
   applyInserts(
     changesets: readonly Uint8Array[],
     config: ApplyConfig,
@@ -103,6 +104,7 @@ export function serializedConnection(name: string, raw: RawDatabase): Serialized
       capture: (config) => exclusive(() => raw.capture(config)),
       snapshot: (tables) => exclusive(() => raw.snapshot(tables)),
       combine: (changesets) => exclusive(() => raw.combine(changesets)),
+      count: (changeset) => exclusive(() => raw.count(changeset)),
       applyInserts: <const S extends readonly SqlStatement[]>(
         changesets: readonly Uint8Array[],
         config: ApplyConfig,

@@ -20,6 +20,8 @@ export interface HostedSessions {
   snapshot(tables: readonly string[]): Uint8Array;
   /** One changeset with the effect of all of them in order. */
   combine(changesets: readonly Uint8Array[]): Uint8Array;
+  /** How many row changes a changeset holds. */
+  count(changeset: Uint8Array): number;
   /**
    * Inserts the rows the changesets insert into `config.tables`, keeping a row already there, and lists each
    * of them in `config.listTable`. Their updates and deletes are not applied. Runs in the caller's transaction.
@@ -132,7 +134,8 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
         }
       } finally {
         wasm.dealloc(out);
-        for (const pointer of [tableOut, columnsOut, opOut, indirectOut]) wasm.dealloc(pointer!);
+        // The four pointers are one allocation, freed through the first.
+        wasm.dealloc(tableOut!);
       }
     });
   }
@@ -261,6 +264,12 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
       }
     },
 
+    count(changeset) {
+      let changes = 0;
+      eachChange(changeset, () => void changes++);
+      return changes;
+    },
+
     applyInserts(changesets, { tables, listTable }) {
       const list = identifier(listTable);
       db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${list} (tbl TEXT, id TEXT, owner TEXT, existed INTEGER)`);
@@ -312,7 +321,8 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
           );
         }
       } finally {
-        for (const pointer of [tableOut, columnsOut, opOut, indirectOut]) wasm.dealloc(pointer!);
+        // The four pointers are one allocation, freed through the first.
+        wasm.dealloc(tableOut!);
       }
     },
     close: dropSession,

@@ -127,6 +127,7 @@ export function serveDatabases(
     captureChanges: (request) => (opened(request.path).sessions.capture(request.config), null),
     snapshotChanges: (request) => opened(request.path).sessions.snapshot(request.tables),
     combineChanges: (request) => opened(request.path).sessions.combine(request.changesets),
+    countChanges: (request) => opened(request.path).sessions.count(request.changeset),
     applyChanges: (request) =>
       applyChangesetInserts(opened(request.path), request.changesets, request.config, request.after),
   };

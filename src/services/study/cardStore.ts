@@ -438,7 +438,7 @@ export function replaceNoteEntries(
 
 const noteBlankJson = jsonObjectOf(BLANK_COLUMNS, 'b');
 const noteEntryJson = `json_object(${NOTE_ENTRY_COLUMNS.map((c) => `'${c}', e.${c}`).join(', ')},
-  'blanks', (SELECT json_group_array(${noteBlankJson}) FROM fill_in_blank_entries b WHERE b.note_entry_id = e.id))`;
+  'blanks', json((SELECT json_group_array(${noteBlankJson}) FROM fill_in_blank_entries b WHERE b.note_entry_id = e.id)))`;
 
 /**
  * The card as this edit left it, kept whole (its fields and its note entries with their blanks), in place of the

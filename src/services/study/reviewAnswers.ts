@@ -93,6 +93,15 @@ export const recomputeFiguresOfTaskCard = (taskId: string): SqlStatement<RunResu
 export const recomputeTaskVerdicts = (cardIds: string): SqlStatement<RunResult> =>
   statement.run(CARD_TASK_VERDICTS_SQL, [cardIds]);
 
+/** The same for the cards listed in a temporary table with an `id` column (a merge's). */
+export const recomputeFiguresOfListedCards = (table: string): SqlStatement<RunResult> =>
+  statement.run(cardFiguresSql(`SELECT id FROM temp.${table}`));
+
+export const recomputeTaskVerdictsOfListedCards = (table: string): SqlStatement<RunResult> =>
+  statement.run(
+    taskVerdictsSql(`SELECT id FROM review_tasks WHERE card_id IN (SELECT id FROM temp.${table})`),
+  );
+
 /** Sets one task from its latest answer. */
 export const recomputeTaskVerdict = (taskId: string): SqlStatement<RunResult> =>
   statement.run(TASK_VERDICT_SQL, [taskId]);
