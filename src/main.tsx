@@ -12,6 +12,7 @@ import { installPlatform, platform } from './platform/runtime';
 import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './platform/sqlite/SqlDriver';
 import type { WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
+import { webSyncPlatform } from './platform/sync/webSync';
 import { createWebSystem } from './platform/webSystem';
 import { calendarReminderHooks } from './services/CalendarReminderService';
 import { ReviewReminderService } from './services/ReviewReminderService';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     system: createWebSystem({ onWebExit: closeWebApp }),
     clock: systemClock,
     uuid: cryptoUuid,
+    sync: webSyncPlatform(),
     ...createCalendarPlatform({ ui: webPermissionUi, now: () => systemClock.now() }),
   });
   // The calendar follows card and review changes; the daily reminder draws its own dialog.

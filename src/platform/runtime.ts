@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SqlDriver } from './sqlite/SqlDriver';
+import type { SyncPlatform } from './sync/SyncPlatform';
 import type { SystemServices } from './system';
 import type { UuidSource } from './uuid';
 
@@ -16,6 +17,8 @@ export interface Platform {
   /** The device calendar channel (a local stand-in on the web). */
   calendar: CalendarChannel;
   permissions: PermissionService;
+  /** Sync's storage on the learner's server, its secrets, and the network's state. */
+  sync: SyncPlatform;
 }
 
 let current: Platform | null = null;

@@ -44,6 +44,7 @@ import {
 } from './study/taskQueries';
 import { WriteScript } from './study/writeScript';
 import { localDeviceId } from './study/deviceId';
+import { StudyDataChangedEvent } from '../event/StudyDataChangedEvent';
 import { hasJoined } from './sync/syncState';
 import { CAPTURE } from './sync/syncTables';
 import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
@@ -168,6 +169,7 @@ export class StudyDatabaseService {
       const script = new WriteScript();
       tasks = addNewCard(script, this._context(db), card);
       await script.run(db);
+      StudyDataChangedEvent.instance.notify();
     } catch (error) {
       logger.failure('插入学习卡片失败', error);
       throw error;
@@ -202,6 +204,7 @@ export class StudyDatabaseService {
       throw error;
     }
     logger.info(`✅ 已导入 ${stored.cards.length} 张卡片，创建 ${stored.tasks.length} 个复习任务`);
+    StudyDataChangedEvent.instance.notify();
     await runGuardedHook('添加日程提醒失败: ', () =>
       reminderHooks().afterCardsImported(stored.cards, stored.tasks),
     );
@@ -254,6 +257,7 @@ export class StudyDatabaseService {
     const stored = updated.copyWith({ noteEntries: replaceNoteEntries(script, ctx, card) });
     recordCardEdit(script, ctx, card.id, await localDeviceId());
     await script.run(db);
+    StudyDataChangedEvent.instance.notify();
     logger.info('卡片已更新，开始重新生成所有日程提醒...');
     if (await runGuardedHook('重新生成日程提醒失败: ', () => reminderHooks().onCardUpdated(stored))) {
       logger.info('日程提醒重新生成完成');
@@ -264,6 +268,7 @@ export class StudyDatabaseService {
   async deleteStudyCard(cardId: string): Promise<void> {
     const db = await this.database;
     const removed = await deleteCardRows(db, cardId);
+    StudyDataChangedEvent.instance.notify();
     logger.info('卡片已删除，开始删除该卡片的日程提醒...');
     if (
       await runGuardedHook('删除该卡片的日程提醒失败: ', () => reminderHooks().onCardDeleted(cardId, removed))
@@ -371,6 +376,7 @@ export class StudyDatabaseService {
   async completeReviewTask(taskId: string, result: string): Promise<void> {
     const db = await this.database;
     const task = await completeTaskRows(this._context(db), taskId, result, await localDeviceId());
+    StudyDataChangedEvent.instance.notify();
     await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
   }
 

@@ -82,7 +82,7 @@ const OUTCOME_SQL = `SELECT json_object(
     WHERE tbl = 'study_cards' AND existed = 0 AND id IN (SELECT id FROM study_cards))),
   'editedCards', json((SELECT json_group_array(DISTINCT owner) FROM temp.${ARRIVED}
     WHERE tbl = 'card_edits' AND existed = 0 AND owner IN (SELECT id FROM study_cards))),
-  'answeredTasks', json((SELECT json_group_array(id) FROM review_tasks
+  'answeredTasks', json((SELECT json_group_array(${jsonObjectOf(TASK_COLUMNS)}) FROM review_tasks
     WHERE id IN (SELECT id FROM temp.sync_open) AND is_completed = 1)),
   'days', json((SELECT json_group_array(day) FROM temp.sync_days)))`;
 
@@ -99,8 +99,8 @@ export interface MergeOutcome {
   downloaded: number;
   newCards: string[];
   editedCards: string[];
-  /** Tasks that an answer from elsewhere completed, and that have a calendar event here. */
-  answeredTasks: string[];
+  /** Tasks (rows) that an answer from elsewhere completed, and that have a calendar event here. */
+  answeredTasks: Record<string, unknown>[];
   /** The days (YYYY-MM-DD) whose statistics change. */
   days: string[];
 }
