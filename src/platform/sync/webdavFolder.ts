@@ -95,12 +95,20 @@ export function webdavFolder(
     }
   }
 
-  async function makeFolders(path: string): Promise<void> {
-    const parts = path.split('/').slice(0, -1);
+  // Folders seen in listings or made here. A request the server refuses shows in the browser's console, so a
+  // file goes straight into a folder known to be there, and a folder not seen yet is made first.
+  const knownFolders = new Set<string>();
+  const parentOf = (path: string) => path.slice(0, Math.max(path.lastIndexOf('/'), 0));
+
+  async function makeFolders(folder: string): Promise<void> {
+    const parts = folder.split('/');
     for (let i = 1; i <= parts.length; i++) {
-      const response = await request('MKCOL', urlOf(`${parts.slice(0, i).join('/')}/`));
+      const partial = parts.slice(0, i).join('/');
+      if (knownFolders.has(partial)) continue;
+      const response = await request('MKCOL', urlOf(`${partial}/`));
       // 405: it is there already.
       if (!response.ok && response.status !== 405) throw statusFailure(response.status);
+      knownFolders.add(partial);
     }
   }
 
@@ -116,7 +124,10 @@ export function webdavFolder(
         return [];
       }
       if (!response.ok) throw statusFailure(response.status);
-      return parseListing(await response.text(), url);
+      const entries = parseListing(await response.text(), url);
+      knownFolders.add(path);
+      for (const entry of entries) if (entry.folder) knownFolders.add(path ? `${path}/${entry.name}` : entry.name);
+      return entries;
     },
     async get(path) {
       const response = await request('GET', urlOf(path));
@@ -126,7 +137,8 @@ export function webdavFolder(
     },
     async putTemporary(path, bytes) {
       const temporary = temporaryName(path, crypto.randomUUID());
-      await makeFolders(path);
+      const folder = parentOf(path);
+      if (folder && !knownFolders.has(folder)) await makeFolders(folder);
       const response = await request('PUT', urlOf(temporary), {
         headers: { 'Content-Type': 'application/octet-stream' },
         body: bytes as Uint8Array<ArrayBuffer>,

@@ -12,10 +12,9 @@ import { BackupService } from '../BackupService';
 import { CalendarSettingsService } from '../CalendarSettingsService';
 import { reminderHooks, runGuardedHook } from '../study/reminderHooks';
 import { StudyDatabaseService } from '../StudyDatabaseService';
-import { unlockFolder } from './folderKey';
+import { folderHasKey, unlockFolder } from './folderKey';
 import type { GoneCard, MergeOutcome } from './mergeRules';
 import { NewerSyncVersionError, SealedFileRefusedError, WrongPassphraseError } from './sealing';
-import { KEY_FILE } from './syncFiles';
 import { syncRound } from './syncEngine';
 import { DROP_SYNC_STATE_SQL } from './syncTables';
 
@@ -192,8 +191,7 @@ export class SyncService {
     }
     const server: SyncServer = { url, account: form.account.trim(), password: form.password };
     const folder = platform().sync.openFolder(server);
-    await folder.list('');
-    const isNew = (await folder.get(KEY_FILE)) === null;
+    const isNew = !(await folderHasKey(folder));
     if (isNew) {
       if (form.confirmation === undefined) return 'confirm';
       if (form.confirmation !== form.passphrase) throw new SyncSettingsError('两次输入的同步密码不一致');

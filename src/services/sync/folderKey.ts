@@ -2,9 +2,12 @@ import { SyncTransportError, type SyncFolder } from '../../platform/sync/SyncFol
 import { newKeyFile, parseKeyFile, unlockKeyFile } from './sealing';
 import { KEY_FILE } from './syncFiles';
 
-/** Whether the folder already holds a sync (a key file): the first device sets the passphrase, the others give it. */
+/**
+ * Whether the folder already holds a sync (a key file): the first device sets the passphrase, the others give it.
+ * Asked of the folder's listing, so a new folder is not asked for a file it does not have.
+ */
 export async function folderHasKey(folder: SyncFolder): Promise<boolean> {
-  return (await folder.get(KEY_FILE)) !== null;
+  return (await folder.list('')).some((entry) => entry.name === KEY_FILE && !entry.folder);
 }
 
 /**
@@ -12,7 +15,7 @@ export async function folderHasKey(folder: SyncFolder): Promise<boolean> {
  * key file gets one made from this passphrase, unless another device made one meanwhile (then that one counts).
  */
 export async function unlockFolder(folder: SyncFolder, passphrase: string): Promise<CryptoKey> {
-  const existing = await folder.get(KEY_FILE);
+  const existing = (await folderHasKey(folder)) ? await folder.get(KEY_FILE) : null;
   if (existing) return unlockKeyFile(parseKeyFile(new TextDecoder().decode(existing)), passphrase);
   const { file, key } = await newKeyFile(passphrase);
   const temporary = await folder.putTemporary(

@@ -54,6 +54,12 @@ interface OpenedFile {
 const filePath = (device: string, file: Pick<SyncFile, 'seq' | 'kind'>) =>
   `${device}/${syncFileName(file.seq, file.kind)}`;
 
+async function deviceFolders(folder: SyncFolder): Promise<string[]> {
+  return (await folder.list(''))
+    .filter((entry) => entry.folder && isDeviceFolder(entry.name))
+    .map((entry) => entry.name);
+}
+
 async function fileNames(folder: SyncFolder, device: string): Promise<string[]> {
   return (await folder.list(device)).filter((entry) => !entry.folder).map((entry) => entry.name);
 }
@@ -94,8 +100,11 @@ async function join(options: SyncRoundOptions): Promise<string> {
   return device;
 }
 
-/** Sends everything recorded since the last upload as one file; returns the number of row changes in it. */
-async function upload(options: SyncRoundOptions, device: string): Promise<number> {
+/**
+ * Sends everything recorded since the last upload as one file; returns the number of row changes in it. The
+ * device's folder is listed only once it exists (`listed` says), so a first upload asks for nothing missing.
+ */
+async function upload(options: SyncRoundOptions, device: string, listed: boolean): Promise<number> {
   const { db, folder } = options;
   const outbox = await db.query<{ seq: number; changes: Uint8Array }>(
     'SELECT seq, changes FROM sync_outbox ORDER BY seq',
@@ -107,7 +116,7 @@ async function upload(options: SyncRoundOptions, device: string): Promise<number
   const changes = await db.changesets.count(changeset);
   if (changes > 0) {
     for (let attempt = 0; ; attempt++) {
-      const seq = nextSeq(await fileNames(folder, device));
+      const seq = nextSeq(listed || attempt > 0 ? await fileNames(folder, device) : []);
       try {
         await putSealed(options, device, 'changes', seq, changeset);
         logger.info(`✅ 已上传同步文件: ${filePath(device, { seq, kind: 'changes' })}`);
@@ -134,9 +143,7 @@ async function download(
 ): Promise<OpenedFile[]> {
   const { folder, key } = options;
   const opened: OpenedFile[] = [];
-  const devices = (await folder.list(''))
-    .filter((entry) => entry.folder && entry.name !== own && isDeviceFolder(entry.name))
-    .map((entry) => entry.name);
+  const devices = (await deviceFolders(folder)).filter((name) => name !== own);
   for (const device of devices) {
     const applied = positions.get(device) ?? 0;
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -216,7 +223,8 @@ export async function syncRound(options: SyncRoundOptions): Promise<SyncRoundRes
   else device = await join(options);
   progress(0.1);
 
-  const uploaded = await upload(options, device);
+  const listed = (await deviceFolders(options.folder)).includes(device);
+  const uploaded = await upload(options, device, listed);
   progress(0.4);
 
   const refused: RefusedFile[] = [];
@@ -240,7 +248,7 @@ export async function syncRound(options: SyncRoundOptions): Promise<SyncRoundRes
   }
   progress(0.9);
 
-  await compact(options, device);
+  if (listed || uploaded > 0) await compact(options, device);
   progress(1);
   return { uploaded, downloaded: merged?.downloaded ?? 0, refused, merged };
 }
