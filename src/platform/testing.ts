@@ -46,14 +46,14 @@ function recordingSystem(): RecordingSystem {
   };
 }
 
-export interface TestSync extends SyncPlatform {
+interface TestSync extends SyncPlatform {
   online: boolean;
   /** The folder each server address stands for; a test sets what its servers are. */
   folders: Map<string, SyncFolder>;
 }
 
 /** Sync with folders the test provides, secrets in memory, and a network that is there until a test says not. */
-export function testSync(): TestSync {
+function testSync(): TestSync {
   const sync: TestSync = {
     online: true,
     folders: new Map(),

@@ -9,7 +9,13 @@ import { DatabaseFileError, type SqlConnection, type SqlExecutor } from '../plat
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
-import { addNewCard, deleteCardRows, recordCardEdit, replaceNoteEntries, updateCardRow } from './study/cardStore';
+import {
+  addNewCard,
+  deleteCardRows,
+  recordCardEdit,
+  replaceNoteEntries,
+  updateCardRow,
+} from './study/cardStore';
 import { logCardFields } from './study/cardLog';
 import {
   readAllActiveCards,

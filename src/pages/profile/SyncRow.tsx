@@ -1,5 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { cloudUploadOutline } from 'ionicons/icons';
+import { syncOutline } from 'ionicons/icons';
 import { IonList } from '../../widgets/ionic/IonList';
 import { PageLoading } from '../../widgets/PageLoading';
 import { pageStack } from '../../widgets/pageStack';
@@ -22,8 +22,8 @@ export function SyncRow() {
   return (
     <IonList className="profile-section" inset lines="full" data-testid="sync-row">
       <ProfileRow
-        icon={cloudUploadOutline}
-        color="#009688"
+        icon={syncOutline}
+        color="#3F51B5"
         title="同步"
         subtitle={syncRowSubtitle(status)}
         busy={status.running}

@@ -131,7 +131,7 @@ export interface ApplyConfig {
 }
 
 /** Changesets of SQLite's session extension, on one connection. */
-export interface SqlChangesets {
+interface SqlChangesets {
   /** From now on each write transaction records its changes (null: no longer). */
   capture(config: CaptureConfig | null): Promise<void>;
   /** Every row of the tables as one changeset of inserts. */

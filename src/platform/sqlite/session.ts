@@ -165,6 +165,16 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
     return { table, id: change.value(key), owner: change.value(owner) };
   }
 
+  /** Runs one statement text for many rows, compiled once. */
+  function withPrepared(sql: string, work: (run: (bind: (string | null)[]) => void) => void): void {
+    const statement = db.prepare(sql);
+    try {
+      work((bind) => void statement.bind(bind).stepReset());
+    } finally {
+      statement.finalize();
+    }
+  }
+
   const text = (value: unknown): string | null =>
     typeof value === 'string'
       ? value
@@ -180,7 +190,7 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
       const found = locate(capture.tables, change);
       if (found) deleted.push([found.table.name, text(found.id), text(found.owner)]);
     });
-    for (const bind of deleted) db.exec({ sql: capture.deletionSql, bind });
+    if (deleted.length > 0) withPrepared(capture.deletionSql, (run) => deleted.forEach(run));
     return deleted.length > 0;
   }
 
@@ -275,17 +285,15 @@ export function hostedSessions(sqlite3: Sqlite3, db: Oo1Db): HostedSessions {
       db.exec(`CREATE TEMP TABLE IF NOT EXISTS ${list} (tbl TEXT, id TEXT, owner TEXT, existed INTEGER)`);
       db.exec(`DELETE FROM temp.${list}`);
       const names = new Set(tables.map((table) => table.name));
-      for (const changeset of changesets) {
-        eachChange(changeset, (change) => {
-          if (change.op !== capi.SQLITE_INSERT) return;
-          const found = locate(tables, change);
-          if (!found) return;
-          db.exec({
-            sql: `INSERT INTO temp.${list} (tbl, id, owner) VALUES (?, ?, ?)`,
-            bind: [found.table.name, text(found.id), text(found.owner)],
+      withPrepared(`INSERT INTO temp.${list} (tbl, id, owner) VALUES (?, ?, ?)`, (run) => {
+        for (const changeset of changesets) {
+          eachChange(changeset, (change) => {
+            if (change.op !== capi.SQLITE_INSERT) return;
+            const found = locate(tables, change);
+            if (found) run([found.table.name, text(found.id), text(found.owner)]);
           });
-        });
-      }
+        }
+      });
       for (const table of tables) {
         db.exec({
           sql: `UPDATE temp.${list} SET existed = EXISTS (SELECT 1 FROM main.${identifier(table.name)}

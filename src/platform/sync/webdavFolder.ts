@@ -22,7 +22,7 @@ const MESSAGES: Record<Exclude<SyncTransportFailure, 'origin' | 'server'>, strin
 const failure = (kind: keyof typeof MESSAGES, status?: number) =>
   new SyncTransportError(kind, MESSAGES[kind], status);
 
-export function originRefused(origin: string): SyncTransportError {
+function originRefused(origin: string): SyncTransportError {
   return new SyncTransportError(
     'origin',
     `同步服务器拒绝了本应用的访问（跨域限制）。请在服务器上允许来源 ${origin}，并允许方法 ${METHODS} 和请求头 ${HEADERS}`,
@@ -43,7 +43,7 @@ const basic = (account: string, password: string) => {
 };
 
 /** The names in a PROPFIND answer, without the folder itself. */
-export function parseListing(xml: string, folderUrl: URL): SyncEntry[] {
+function parseListing(xml: string, folderUrl: URL): SyncEntry[] {
   const entries: SyncEntry[] = [];
   const own = decodeURIComponent(folderUrl.pathname).replace(/\/+$/, '');
   for (const [response] of xml.matchAll(/<(?:[\w-]+:)?response\b[\s\S]*?<\/(?:[\w-]+:)?response>/g)) {
@@ -126,7 +126,8 @@ export function webdavFolder(
       if (!response.ok) throw statusFailure(response.status);
       const entries = parseListing(await response.text(), url);
       knownFolders.add(path);
-      for (const entry of entries) if (entry.folder) knownFolders.add(path ? `${path}/${entry.name}` : entry.name);
+      for (const entry of entries)
+        if (entry.folder) knownFolders.add(path ? `${path}/${entry.name}` : entry.name);
       return entries;
     },
     async get(path) {

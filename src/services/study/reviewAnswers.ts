@@ -7,7 +7,7 @@ import { statement, type SqlStatement, type RunResult } from '../../platform/sql
 const LATEST_FIRST = 'answered_at DESC, device_id DESC, seq DESC, id DESC';
 
 /** The highest stage; remembering a task of it leaves the card's stage where it is. */
-export const LAST_STAGE = 6;
+const LAST_STAGE = 6;
 
 /**
  * Records an answer: ?1 id, ?2 task id, ?3 result, ?4 time, ?5 device. The task's stage and card are copied in,

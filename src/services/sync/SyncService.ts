@@ -19,7 +19,7 @@ import { syncRound } from './syncEngine';
 import { DROP_SYNC_STATE_SQL } from './syncTables';
 
 /** How long after a change on this device the next sync starts, so a burst of answers goes as one file. */
-export const SYNC_AFTER_CHANGE_MS = 5000;
+const SYNC_AFTER_CHANGE_MS = 5000;
 
 const PREF_SERVER = 'sync_server';
 const PREF_ENABLED = 'sync_enabled';
@@ -27,7 +27,7 @@ const PREF_LAST = 'sync_last';
 const SECRET_PASSWORD = 'sync_password';
 const SECRET_KEY = 'sync_key';
 
-export const MIN_PASSPHRASE_LENGTH = 8;
+const MIN_PASSPHRASE_LENGTH = 8;
 
 export interface LastSync {
   /** Local date-time text of its end. */
@@ -61,7 +61,7 @@ export interface SyncSettingsForm {
 }
 
 /** Bad settings, told to the learner as they are; nothing was stored. */
-export class SyncSettingsError extends Error {
+class SyncSettingsError extends Error {
   override readonly name = 'SyncSettingsError';
 }
 

@@ -3,7 +3,7 @@
 // the passphrase into the key.
 
 /** The version of the sync files this app writes; a newer one it refuses to read. */
-export const SYNC_FORMAT_VERSION = 1;
+const SYNC_FORMAT_VERSION = 1;
 
 /** The first bytes of every sealed file: "WGSY". */
 const MAGIC = [0x57, 0x47, 0x53, 0x59];
@@ -11,10 +11,10 @@ const NONCE_BYTES = 12;
 const HEADER_BYTES = MAGIC.length + 1 + NONCE_BYTES;
 
 /** PBKDF2-SHA-256 rounds for a new sync folder; a folder names its own, never fewer than this. */
-export const KEY_ITERATIONS = 600_000;
+const KEY_ITERATIONS = 600_000;
 
-export const WRONG_PASSPHRASE = '同步密码不正确';
-export const NEWER_VERSION = '同步数据来自更新版本的温故卡坊，请先更新应用';
+const WRONG_PASSPHRASE = '同步密码不正确';
+const NEWER_VERSION = '同步数据来自更新版本的温故卡坊，请先更新应用';
 
 /** A sealed file that does not open: damaged, renamed, or sealed with another key. */
 export class SealedFileRefusedError extends Error {

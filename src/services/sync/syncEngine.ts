@@ -2,7 +2,7 @@ import { errorText, logger } from '../../platform/logger';
 import { statement, type SqlConnection } from '../../platform/sqlite/SqlDriver';
 import { SyncTransportError, type SyncFolder } from '../../platform/sync/SyncFolder';
 import { mergeStatements, type GoneCard, type MergeOutcome } from './mergeRules';
-import { NewerSyncVersionError, SealedFileRefusedError, openFile, sealFile } from './sealing';
+import { SealedFileRefusedError, openFile, sealFile } from './sealing';
 import {
   isDeviceFolder,
   nextSeq,
@@ -16,7 +16,7 @@ import { readSyncState, setFolder, setMerged, setPosition } from './syncState';
 import { ARRIVED, CAPTURE, SYNCED_TABLES } from './syncTables';
 
 /** A device's own files beyond this many are folded into one snapshot. */
-export const COMPACT_AFTER_FILES = 20;
+const COMPACT_AFTER_FILES = 20;
 
 export interface SyncRoundOptions {
   db: SqlConnection;
@@ -31,7 +31,7 @@ export interface SyncRoundOptions {
   compactAfter?: number;
 }
 
-export interface RefusedFile {
+interface RefusedFile {
   path: string;
   reason: string;
 }
@@ -252,5 +252,3 @@ export async function syncRound(options: SyncRoundOptions): Promise<SyncRoundRes
   progress(1);
   return { uploaded, downloaded: merged?.downloaded ?? 0, refused, merged };
 }
-
-export { NewerSyncVersionError };
