@@ -157,8 +157,8 @@ export class SyncService {
     for (const listener of [...this._listeners]) listener(this._status);
   }
 
-  /** Reads the stored settings once. */
-  load(): Promise<SyncStatus> {
+  /** Reads the stored settings once; resolves with the status as it is then. */
+  async load(): Promise<SyncStatus> {
     this._loaded ??= (async () => {
       const { preferences, sync } = platform();
       const server = await preferences.getString(PREF_SERVER);
@@ -174,7 +174,8 @@ export class SyncService {
       });
       return this._status;
     })();
-    return this._loaded;
+    await this._loaded;
+    return this._status;
   }
 
   /**
