@@ -1,9 +1,9 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startSyncServer, type RunningSyncServer } from '../scripts/sync-server.mjs';
-import { CHROMIUM_ARGS, E2E_BASE_URL, PHONE_VIEWPORT, findChromium } from './browser';
+import { E2E_BASE_URL, launchPhoneProfile } from './browser';
 import { expect, test, wengu, type ConsoleGuard } from './fixtures';
 import { openMainPage, openProfile, prepareContext } from './safety';
 import { addCards } from './seedCards';
@@ -21,15 +21,7 @@ interface Device {
 /** A browser on a profile of its own on disk, as each of the learner's devices keeps one. */
 async function device(consoleGuard: ConsoleGuard): Promise<Device> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'wengu-sync-profile-'));
-  const executablePath = findChromium();
-  const context = await chromium.launchPersistentContext(dir, {
-    ...(executablePath ? { executablePath } : {}),
-    args: CHROMIUM_ARGS,
-    viewport: PHONE_VIEWPORT,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: E2E_BASE_URL,
-  });
+  const context = await launchPhoneProfile(dir);
   await consoleGuard.watch(context);
   await prepareContext(context);
   const page = context.pages()[0] ?? (await context.newPage());

@@ -6,7 +6,7 @@ import { startSyncServer } from '../../scripts/sync-server.mjs';
 import { E2E_BASE_URL } from '../../e2e/browser';
 import type { WenguHooks } from '../../src/e2eHooks';
 import { seedSql } from '../node/studyBench';
-import { openProfile, quietApp, report, test, type BenchBrowser } from './harness';
+import { benchLine, median, openProfile, quietApp, report, test, type BenchBrowser } from './harness';
 
 const CARDS = 10_000;
 const WRITE_RUNS = 200;
@@ -17,10 +17,8 @@ const ACCOUNT = 'bench';
 const PASSWORD = 'bench-password';
 const PASSPHRASE = 'bench-sync-passphrase';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const p95 = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))]!;
-const ms = (value: number) => value.toFixed(1);
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil(values.length * 0.95) - 1)]!;
 
 async function openApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -154,7 +152,13 @@ test('sync of 10,000 cards through the bundled server', async () => {
       first.push(await connectAndSync(a.page, url));
     }
     report(
-      `bench sync_first cards=${CARDS} median_ms=${ms(median(first))} runs=${FIRST_RUNS} target_ms=10000 where=browser`,
+      benchLine('sync_first', {
+        cards: CARDS,
+        median_ms: median(first),
+        runs: FIRST_RUNS,
+        target_ms: 10_000,
+        where: 'browser',
+      }),
     );
 
     const writes = await writesWithSyncOn(a.page, WRITE_RUNS);
@@ -164,7 +168,15 @@ test('sync of 10,000 cards through the bundled server', async () => {
       ['deleteStudyCard', writes.remove, 5],
     ] as const) {
       report(
-        `bench ${name} cards=${CARDS} sync=on median_ms=${ms(median(values))} p95_ms=${ms(p95(values))} runs=${values.length} target_ms=${target} where=browser`,
+        benchLine(name, {
+          cards: CARDS,
+          sync: 'on',
+          median_ms: median(values),
+          p95_ms: p95(values),
+          runs: values.length,
+          target_ms: target,
+          where: 'browser',
+        }),
       );
     }
     await syncNow(a.page);
@@ -172,7 +184,7 @@ test('sync of 10,000 cards through the bundled server', async () => {
     const b = await device();
     devices.push(b);
     const received = await connectAndSync(b.page, url);
-    report(`bench sync_first_receive cards=${CARDS} ms=${ms(received)} where=browser`);
+    report(benchLine('sync_first_receive', { cards: CARDS, ms: received, where: 'browser' }));
 
     const send: number[] = [];
     const receive: number[] = [];
@@ -186,7 +198,15 @@ test('sync of 10,000 cards through the bundled server', async () => {
       ['receive', receive],
     ] as const) {
       report(
-        `bench sync_delta changes=${CHANGES} cards=${CARDS} side=${side} median_ms=${ms(median(values))} runs=${DELTA_RUNS} target_ms=1000 where=browser`,
+        benchLine('sync_delta', {
+          changes: CHANGES,
+          cards: CARDS,
+          side,
+          median_ms: median(values),
+          runs: DELTA_RUNS,
+          target_ms: 1000,
+          where: 'browser',
+        }),
       );
     }
   } finally {
