@@ -35,3 +35,12 @@ export async function launchPhoneProfile(dir: string): Promise<BrowserContext> {
     baseURL: E2E_BASE_URL,
   });
 }
+
+/** Both themes at the phone sizes new screens are looked at: 390×844 and 320×568. */
+export const THEMES_AND_SIZES = (['light', 'dark'] as const).flatMap((colorScheme) =>
+  [PHONE_VIEWPORT, { width: 320, height: 568 }].map((viewport) => ({
+    colorScheme,
+    viewport,
+    name: `${colorScheme}, ${viewport.width}×${viewport.height}`,
+  })),
+);

@@ -2,6 +2,7 @@ import type { CalendarChannel } from './calendar/CalendarChannel';
 import type { Clock } from './clock';
 import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
+import type { SpeechService } from './speech/SpeechService';
 import type { SqlDriver } from './sqlite/SqlDriver';
 import type { SyncPlatform } from './sync/SyncPlatform';
 import type { SystemServices } from './system';
@@ -17,6 +18,8 @@ export interface Platform {
   /** The device calendar channel (a local stand-in on the web). */
   calendar: CalendarChannel;
   permissions: PermissionService;
+  /** Reading text aloud. */
+  speech: SpeechService;
   /** Sync's storage on the learner's server, its secrets, and the network's state. */
   sync: SyncPlatform;
 }

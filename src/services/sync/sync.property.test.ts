@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StudyCard } from '../../model/StudyCard';
+import type { ReviewAnswer } from '../StudyDatabaseService';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import {
   cardForm,
@@ -21,6 +22,7 @@ type Action =
   | { kind: 'edit'; device: number; card: number; notes: number }
   | { kind: 'delete'; device: number; card: number }
   | { kind: 'answer'; device: number; card: number; stage: number; remember: boolean }
+  | { kind: 'undo'; device: number }
   | { kind: 'sync'; device: number }
   | { kind: 'tick'; device: number; ms: number };
 
@@ -40,6 +42,7 @@ const ACTION: fc.Arbitrary<Action> = fc.oneof(
     }),
     weight: 3,
   },
+  { arbitrary: fc.record({ kind: fc.constant('undo'), device }), weight: 1 },
   { arbitrary: fc.record({ kind: fc.constant('sync'), device }), weight: 2 },
   // Time moves on each device on its own: not at all, by a millisecond, or by a minute.
   {
@@ -57,13 +60,22 @@ async function cardsOf(d: TestDevice): Promise<StudyCard[]> {
   });
 }
 
+/** An answer given in the run, and whether it was taken back. */
+interface Made {
+  id: string;
+  cardId: string;
+  device: number;
+  answer: ReviewAnswer;
+  undone: boolean;
+}
+
 const nowOn = (d: TestDevice) => LocalDateTime.fromDate(d.platform.clock.now());
 
 async function run(
   devices: TestDevice[],
   folder: Parameters<typeof syncDevice>[1],
   action: Action,
-  made: { id: string; cardId: string }[],
+  made: Made[],
 ): Promise<void> {
   const d = devices[action.device]!;
   switch (action.kind) {
@@ -99,13 +111,28 @@ async function run(
       await on(d, async (study) => {
         const task = (await study.getReviewTasksByCardId(target.id)).find((t) => t.stage === action.stage);
         if (!task) return;
-        await study.completeReviewTask(task.id, action.remember ? 'remember' : 'forget');
-        const db = await study.database;
-        const [answer] = await db.query<{ id: string }>(
-          'SELECT id FROM review_answers WHERE task_id = ? ORDER BY seq DESC LIMIT 1',
-          [task.id],
-        );
-        made.push({ id: answer!.id, cardId: target.id });
+        const answer = await study.completeReviewTask(task.id, action.remember ? 'remember' : 'forget');
+        made.push({
+          id: answer!.id,
+          cardId: target.id,
+          device: action.device,
+          answer: answer!,
+          undone: false,
+        });
+      });
+      return;
+    }
+    case 'undo': {
+      // The device's latest answer not taken back yet, as the review session's undo takes it.
+      const last = made.filter((m) => m.device === action.device && !m.undone).at(-1);
+      if (!last) return;
+      await on(d, async (study) => {
+        try {
+          await study.undoReviewAnswer(last.answer);
+          last.undone = true;
+        } catch {
+          // Its card was deleted, or another answer came in meanwhile: the answer stays.
+        }
       });
       return;
     }
@@ -132,7 +159,7 @@ describe('sync between three devices', () => {
         // Clocks apart by a little, so edits and answers on different devices can fall at the same moment.
         const start = new Date(2024, 2, 6, 9, 0, 0, 0).getTime();
         const devices = ['甲', '乙', '丙'].map((name, i) => testDevice(name, new Date(start + i * 1000)));
-        const made: { id: string; cardId: string }[] = [];
+        const made: Made[] = [];
         try {
           for (const action of actions) await run(devices, server.folder, action, made);
           for (let round = 0; round < 2; round++) {
@@ -148,9 +175,10 @@ describe('sync between three devices', () => {
 
           const answers = first!.review_answers!;
           const cards = new Map(first!.study_cards!.map((row) => [row.id, row]));
-          // Every answer is there once while its card is; a deleted card takes its answers along.
-          for (const { id, cardId } of made) {
-            expect(answers.filter((row) => row.id === id)).toHaveLength(cards.has(cardId) ? 1 : 0);
+          // Every answer is there once while its card is; a deleted card takes its answers along, and an answer
+          // taken back is gone everywhere.
+          for (const { id, cardId, undone } of made) {
+            expect(answers.filter((row) => row.id === id)).toHaveLength(cards.has(cardId) && !undone ? 1 : 0);
           }
           // Each card counts each of its answers once.
           for (const [id, row] of cards) {
