@@ -6,6 +6,7 @@ import { ReviewTask } from '../../model/ReviewTask';
 import type { StudyCard } from '../../model/StudyCard';
 import { errorText, logger } from '../../platform/logger';
 import { platform } from '../../platform/runtime';
+import { StorageFullError } from '../../platform/sqlite/SqlDriver';
 import { SyncTransportError, type SyncServer } from '../../platform/sync/SyncFolder';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { BackupService } from '../BackupService';
@@ -79,9 +80,7 @@ export function syncFailureText(error: unknown): string {
     return error.message;
   }
   const text = errorText(error);
-  if (
-    /QuotaExceeded|SQLITE_FULL|database or disk is full/i.test(`${String((error as Error)?.name)} ${text}`)
-  ) {
+  if (error instanceof StorageFullError || /QuotaExceeded/i.test(String((error as Error | null)?.name))) {
     return STORAGE_FULL;
   }
   return `同步失败：${text}`;
