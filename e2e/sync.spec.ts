@@ -3,7 +3,8 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startSyncServer, type RunningSyncServer } from '../scripts/sync-server.mjs';
-import { E2E_BASE_URL, launchPhoneProfile } from './browser';
+import { E2E_BASE_URL } from './browser';
+import { tempProfile } from './profiles';
 import { expect, test, wengu, type ConsoleGuard } from './fixtures';
 import { openMainPage, openProfile, prepareContext } from './safety';
 import { addCards } from './seedCards';
@@ -20,20 +21,9 @@ interface Device {
 
 /** A browser on a profile of its own on disk, as each of the learner's devices keeps one. */
 async function device(consoleGuard: ConsoleGuard): Promise<Device> {
-  const dir = await mkdtemp(path.join(os.tmpdir(), 'wengu-sync-profile-'));
-  const context = await launchPhoneProfile(dir);
-  await consoleGuard.watch(context);
-  await prepareContext(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await openMainPage(page);
-  return {
-    context,
-    page,
-    async close() {
-      await context.close();
-      await rm(dir, { recursive: true, force: true });
-    },
-  };
+  const profile = await tempProfile(consoleGuard);
+  const { context, page } = await profile.open();
+  return { context, page, close: () => profile.remove() };
 }
 
 async function startServer(folder: string, port = 0): Promise<RunningSyncServer> {
