@@ -1,3 +1,5 @@
+import type { PackedDatabase } from '../archive/zipArchive';
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -204,6 +206,11 @@ export interface SqlFileStore {
    * schema cannot call functions with side effects nor be written through.
    */
   openScratch(bytes: Uint8Array): Promise<ScratchDatabase>;
+  /**
+   * The same for a database that `archive` holds packed (a ZIP entry, perhaps Zstandard-compressed). It is
+   * unpacked on the database's thread; a file is read only as far as that entry needs.
+   */
+  openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<ScratchDatabase>;
 }
 
 /** Thrown when the database storage is held by another window of the app. */

@@ -8,6 +8,7 @@ import type {
   StatementFailure,
 } from './SqlDriver';
 import { DatabaseFileError, StorageBusyError, StorageFullError, StorageUnavailableError } from './SqlDriver';
+import { ArchiveError, type PackedDatabase } from '../archive/zipArchive';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
 export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;
@@ -36,6 +37,7 @@ export type WorkerRequest =
   | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
   | { id: number; op: 'preserve'; path: string; copyPath: string }
   | { id: number; op: 'openScratch'; bytes: Uint8Array }
+  | { id: number; op: 'openPackedScratch'; archive: Blob | Uint8Array; packed: PackedDatabase }
   | { id: number; op: 'closeScratch'; path: string }
   | { id: number; op: 'captureChanges'; path: string; config: CaptureConfig | null }
   | { id: number; op: 'snapshotChanges'; path: string; tables: readonly string[] }
@@ -67,6 +69,7 @@ export interface WorkerResults {
   preserve: null;
   /** The path the scratch database is addressed by. */
   openScratch: string;
+  openPackedScratch: string;
   closeScratch: null;
   captureChanges: null;
   snapshotChanges: Uint8Array;
@@ -121,6 +124,7 @@ const APP_ERRORS: Record<string, new (message: string) => Error> = {
   DatabaseFileError,
   StorageUnavailableError,
   StorageFullError,
+  ArchiveError,
 };
 
 const STORAGE_UNAVAILABLE =

@@ -130,9 +130,9 @@ const poolFiles: HostedFiles = {
     // Pages not yet copied back from the write-ahead log are the learner's data too.
     if (await inPool(`${path}-wal`)) await keptFiles.write(`${copyPath}-wal`, pool.exportFile(`${path}-wal`));
   },
-  async openScratch(bytes) {
+  async openScratch(bytes, collations) {
     const sqlite3 = await loadEngine();
-    return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes));
+    return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes, collations));
   },
 };
 

@@ -1,4 +1,5 @@
-import { applyChangesetInserts, runBatch, type HostedDatabase } from './engine';
+import type { PackedDatabase } from '../archive/zipArchive';
+import { applyChangesetInserts, asRollbackJournalFile, runBatch, type HostedDatabase } from './engine';
 import {
   toWireError,
   type MessagePortLike,
@@ -19,7 +20,7 @@ export interface HostedFiles {
   /** Copies a file's bytes as they are, whatever they hold, to a file that is not open. */
   preserve(path: string, copyPath: string): Promise<void>;
   /** A private database in memory beside the stored ones (see `openScratchDb`). */
-  openScratch(bytes: Uint8Array): Promise<HostedDatabase>;
+  openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<HostedDatabase>;
 }
 
 /**
@@ -76,11 +77,20 @@ export function serveDatabases(
 
   // Scratch databases live beside the stored ones under paths no file name can take.
   let scratches = 0;
-  async function openScratch(bytes: Uint8Array): Promise<string> {
-    const db = await fileStore().openScratch(bytes);
+  async function openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<string> {
+    const db = await fileStore().openScratch(bytes, collations);
     const path = `scratch:${++scratches}`;
     ready.set(path, db);
     return path;
+  }
+
+  /**
+   * The database an archive holds, unpacked here rather than on the page. An in-memory copy cannot keep a
+   * write-ahead log, so a database left in that form is opened as an ordinary one.
+   */
+  async function openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<string> {
+    const { unpackDatabase } = await import('../archive/zipArchive');
+    return openScratch(asRollbackJournalFile(await unpackDatabase(archive, packed)), packed.collations);
   }
 
   function closeScratch(path: string): null {
@@ -123,6 +133,7 @@ export function serveDatabases(
         .preserve(request.path, closed(request.copyPath))
         .then(() => null),
     openScratch: (request) => openScratch(request.bytes),
+    openPackedScratch: (request) => openPackedScratch(request.archive, request.packed),
     closeScratch: (request) => closeScratch(request.path),
     captureChanges: (request) => (opened(request.path).sessions.capture(request.config), null),
     snapshotChanges: (request) => opened(request.path).sessions.snapshot(request.tables),
