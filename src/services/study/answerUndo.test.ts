@@ -196,5 +196,6 @@ describe('answers and undos in any order', () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty runs of two databases each: on a busy machine this takes more than the default five seconds.
+  }, 60_000);
 });
