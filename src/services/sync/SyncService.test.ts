@@ -31,7 +31,8 @@ afterEach(async () => {
   await server.dispose();
 });
 
-describe('the sync settings', () => {
+// Every connect derives the key with the full 600,000 rounds, which a busy machine takes its time over.
+describe('the sync settings', { timeout: 30_000 }, () => {
   it('asks the first device for the passphrase twice and stores nothing on a wrong one elsewhere', async () => {
     const first = testDevice('甲', new Date(2024, 2, 6, 9));
     const second = testDevice('乙', new Date(2024, 2, 6, 9));

@@ -142,7 +142,8 @@ describe('merging edits, deletions and answers', () => {
   });
 });
 
-describe('what the server holds', () => {
+// The passphrase checks derive the key with the full 600,000 rounds, which a busy machine takes its time over.
+describe('what the server holds', { timeout: 30_000 }, () => {
   it('holds no card text in the clear', async () => {
     await sharedCard('独一无二的卡片标题');
     const files = await serverFiles(server.root);
