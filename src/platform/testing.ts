@@ -38,6 +38,7 @@ export function recordingSystem(): RecordingSystem {
     styleSystemBars: record('styleSystemBars'),
     lockPortrait: record('lockPortrait'),
     exitApp: record('exitApp'),
+    restartApp: () => void calls.push('restartApp'),
     hapticTap: record('hapticTap'),
     onBackAction: () => () => undefined,
   };

@@ -17,9 +17,11 @@ export interface HostedDatabase {
   /** True while a transaction is open (SQLite's autocommit is off). */
   inTransaction(): boolean;
   exportBytes(): Uint8Array;
-  /** Writes the database `bytes` hold over this one, in one write transaction of this database. */
-  restoreFrom(bytes: Uint8Array): void;
+  /** Writes the whole of `source`'s main database over this one, in one write transaction of this database. */
+  restoreFrom(source: HostedDatabase): void;
   close(): void;
+  /** The engine's own handle, for copies between databases. */
+  readonly oo1: Oo1Db;
 }
 
 type Oo1Statement = ReturnType<Oo1Db['prepare']>;
@@ -88,17 +90,18 @@ export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
     exportBytes: () => asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer!)),
-    restoreFrom(bytes) {
+    restoreFrom(source) {
       // The new schema must not meet statements compiled for the old one.
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
-      restoreInto(sqlite3, db, bytes);
+      restoreInto(sqlite3, db, source.oo1);
     },
     close() {
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
       db.close();
     },
+    oo1: db,
   };
 }
 
@@ -179,44 +182,124 @@ export function runBatch(
 }
 
 /**
- * Puts a copy of whole-file bytes into `db` (an empty in-memory database, or one of its attached schemas).
- * Read-only copies judge a file before anything of it is stored; resizeable ones are a database in memory.
+ * Hands memory from `sqlite3.wasm.alloc` holding a whole database file to `db` (an empty in-memory database,
+ * or one of its attached schemas), which frees it when it closes. Read-only copies judge a file before
+ * anything of it is stored; resizeable ones are a database in memory.
  */
-export function deserializeInto(
+function deserializeMemory(
   sqlite3: Sqlite3,
   db: Oo1Db,
-  bytes: Uint8Array,
+  memory: FileMemory,
   mode: 'readonly' | 'resizeable',
   schema = 'main',
 ): void {
-  const { capi, wasm } = sqlite3;
-  const pointer = wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
   const flags =
     capi.SQLITE_DESERIALIZE_FREEONCLOSE |
     (mode === 'readonly' ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    schema,
-    pointer,
-    bytes.byteLength,
-    bytes.byteLength,
-    flags,
-  );
+  const rc = capi.sqlite3_deserialize(db.pointer!, schema, memory.pointer, memory.size, memory.size, flags);
   if (rc !== 0) throw new DatabaseFileError(`无法读取数据库文件 (SQLite ${rc})`);
 }
 
+/** Puts a copy of whole-file bytes into `db` (see `deserializeMemory`). */
+export function deserializeInto(sqlite3: Sqlite3, db: Oo1Db, bytes: Uint8Array): void {
+  deserializeMemory(
+    sqlite3,
+    db,
+    { pointer: sqlite3.wasm.allocFromTypedArray(bytes), size: bytes.byteLength },
+    'resizeable',
+  );
+}
+
+/** A whole file in the engine's memory, not yet handed to a database. */
+interface FileMemory {
+  pointer: number;
+  size: number;
+}
+
+/** Slices of a picked file read at a time: large enough to keep the reads few, small beside the file. */
+const READ_SLICE_BYTES = 8 * 1024 * 1024;
+
 /**
- * A database in memory with `bytes` attached read-only as "source". Whatever the file's schema holds is
- * handled as untrusted: no function with side effects runs from it, and no schema can be written through.
+ * Reads a file into the engine's memory slice by slice, so no second whole copy of it is ever held.
+ * `onRead` hears the share read after each slice.
  */
-export function openScratchDb(sqlite3: Sqlite3, bytes: Uint8Array): Oo1Db {
+async function readIntoMemory(
+  sqlite3: Sqlite3,
+  source: Blob | Uint8Array,
+  onRead: (share: number) => void,
+): Promise<FileMemory> {
+  const { wasm } = sqlite3;
+  const size = source instanceof Uint8Array ? source.byteLength : source.size;
+  let pointer: number;
+  try {
+    pointer = wasm.alloc(Math.max(size, 1));
+  } catch {
+    throw Object.assign(new Error('设备内存不足，无法打开这么大的文件'), { name: 'OutOfMemoryError' });
+  }
+  try {
+    if (source instanceof Uint8Array) wasm.heap8u().set(source, pointer);
+    else {
+      for (let at = 0; at < size; at += READ_SLICE_BYTES) {
+        const slice = new Uint8Array(await source.slice(at, at + READ_SLICE_BYTES).arrayBuffer());
+        // The engine's memory may have grown (and moved) while the slice was read.
+        wasm.heap8u().set(slice, pointer + at);
+        onRead(Math.min(1, (at + slice.byteLength) / size));
+      }
+    }
+    onRead(1);
+    return { pointer, size };
+  } catch (error) {
+    wasm.dealloc(pointer);
+    throw error;
+  }
+}
+
+/**
+ * A database that ran with a write-ahead log says so in header bytes 18 and 19. Without a log file beside it,
+ * it is an ordinary database; a copy in memory cannot keep a log, so it is marked as an ordinary one.
+ */
+function markRollbackForm(sqlite3: Sqlite3, memory: FileMemory): void {
+  if (memory.size < 20) return;
+  const heap = sqlite3.wasm.heap8u();
+  if (heap[memory.pointer + 18] === 2 || heap[memory.pointer + 19] === 2) {
+    heap[memory.pointer + 18] = 1;
+    heap[memory.pointer + 19] = 1;
+  }
+}
+
+/**
+ * A database in memory with the file `source` holds attached read-only as "source". Whatever the file's schema
+ * holds is handled as untrusted: no function with side effects runs from it, and no schema can be written
+ * through.
+ */
+export async function openScratchDb(
+  sqlite3: Sqlite3,
+  source: Blob | Uint8Array,
+  onRead: (share: number) => void = () => undefined,
+): Promise<Oo1Db> {
   const { capi } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:');
+  const memory = await readIntoMemory(sqlite3, source, onRead);
+  markRollbackForm(sqlite3, memory);
+  let db: Oo1Db;
+  try {
+    db = new sqlite3.oo1.DB(':memory:');
+  } catch (error) {
+    sqlite3.wasm.dealloc(memory.pointer);
+    throw error;
+  }
   try {
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
     db.exec("ATTACH ':memory:' AS source");
-    deserializeInto(sqlite3, db, bytes, 'readonly', 'source');
+  } catch (error) {
+    sqlite3.wasm.dealloc(memory.pointer);
+    db.close();
+    throw error;
+  }
+  try {
+    // From here the memory belongs to the database, which frees it however the open ends.
+    deserializeMemory(sqlite3, db, memory, 'readonly', 'source');
     return db;
   } catch (error) {
     db.close();
@@ -225,29 +308,23 @@ export function openScratchDb(sqlite3: Sqlite3, bytes: Uint8Array): Oo1Db {
 }
 
 /**
- * Copies the database `bytes` hold over `db` with SQLite's backup, which writes every page in one write
+ * Copies `source`'s main database over `db` with SQLite's backup, which writes every page in one write
  * transaction of `db`: its log or journal brings back the old content if the copy is cut off. A database in
  * write-ahead-log form stays so.
  */
-function restoreInto(sqlite3: Sqlite3, db: Oo1Db, bytes: Uint8Array): void {
+function restoreInto(sqlite3: Sqlite3, db: Oo1Db, source: Oo1Db): void {
   const { capi } = sqlite3;
-  const source = new sqlite3.oo1.DB(':memory:');
-  try {
-    deserializeInto(sqlite3, source, bytes, 'resizeable');
-    // A database with a write-ahead log cannot take pages of another size.
-    const pageSize = Number(db.selectValue('PRAGMA page_size'));
-    if (Number(source.selectValue('PRAGMA page_size')) !== pageSize) {
-      source.exec(`PRAGMA page_size = ${pageSize}; VACUUM`);
-    }
-    const backup = capi.sqlite3_backup_init(db.pointer!, 'main', source.pointer!, 'main');
-    if (!backup) throw new sqlite3.SQLite3Error(capi.sqlite3_errcode(db.pointer!));
-    const stepped = capi.sqlite3_backup_step(backup, -1);
-    const finished = capi.sqlite3_backup_finish(backup);
-    if (stepped !== capi.SQLITE_DONE) throw new sqlite3.SQLite3Error(stepped);
-    if (finished !== 0) throw new sqlite3.SQLite3Error(finished);
-  } finally {
-    source.close();
+  // A database with a write-ahead log cannot take pages of another size.
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  if (Number(source.selectValue('PRAGMA main.page_size')) !== pageSize) {
+    source.exec(`PRAGMA main.page_size = ${pageSize}; VACUUM main`);
   }
+  const backup = capi.sqlite3_backup_init(db.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) throw new sqlite3.SQLite3Error(capi.sqlite3_errcode(db.pointer!));
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  const finished = capi.sqlite3_backup_finish(backup);
+  if (stepped !== capi.SQLITE_DONE) throw new sqlite3.SQLite3Error(stepped);
+  if (finished !== 0) throw new sqlite3.SQLite3Error(finished);
 }
 
 /**

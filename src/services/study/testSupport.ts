@@ -7,6 +7,7 @@ import { LocalDateTime } from '../../utils/dateTimeText';
 import { logger, type LogRecord } from '../../platform/logger';
 import { StudyDatabaseService } from '../StudyDatabaseService';
 import { setReminderHooks } from './reminderHooks';
+import { checkRestoreFile } from '../restoreCheck';
 import { STUDY_TABLES } from './schema';
 
 /** Tests only: a fresh service on an empty in-memory study database, with the clock at `now`. */
@@ -28,6 +29,7 @@ export async function studyTestBed(now: Date): Promise<StudyTestBed> {
       beforeStatement: (sql) => {
         if (failing?.(sql)) throw new Error(`注入的故障: ${sql.slice(0, 40)}`);
       },
+      fileCheck: checkRestoreFile,
     },
   });
   StudyDatabaseService.resetInstanceForTests();
