@@ -128,6 +128,8 @@ interface SchemaObject extends SqlRow {
 interface CopiedTable {
   table: TableHistory;
   columns: string[];
+  /** The file's table has exactly these columns in this order, as the fresh table has them. */
+  asFresh: boolean;
 }
 
 async function fileColumns(db: SqlExecutor, table: string): Promise<Map<string, string>> {
@@ -176,7 +178,8 @@ async function checkSchema(
         );
       }
     }
-    copied.push({ table, columns: columns.map((c) => c.name) });
+    const names = columns.map((c) => c.name);
+    copied.push({ table, columns: names, asFresh: names.join() === [...present.keys()].join() });
   }
   return copied;
 }
@@ -199,10 +202,15 @@ async function copyRows(db: SqlExecutor, version: number, copied: readonly Copie
     const columns = copied.find((c) => c.table === table)?.columns ?? [];
     await db.exec(createTableSql(table.name, version, new Set(columns)));
   }
-  for (const { table, columns } of copied) {
+  for (const { table, columns, asFresh } of copied) {
     const list = columns.join(', ');
+    // Table for table, SQLite copies the stored rows as they are, without taking each apart (much faster);
+    // it falls back to the row-by-row copy by itself when a declaration differs.
+    const sql = asFresh
+      ? `INSERT INTO main.${table.name} SELECT * FROM source.${table.name}`
+      : `INSERT INTO main.${table.name} (${list}) SELECT ${list} FROM source.${table.name}`;
     try {
-      await db.run(`INSERT INTO main.${table.name} (${list}) SELECT ${list} FROM source.${table.name}`);
+      await db.run(sql);
     } catch (error) {
       throw new BackupFileRefusedError(`数据表 ${table.name} 中有无法恢复的行：${rowFault(error)}`);
     }

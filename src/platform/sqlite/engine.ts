@@ -217,12 +217,9 @@ interface FileMemory {
   size: number;
 }
 
-/** Slices of a picked file read at a time: large enough to keep the reads few, small beside the file. */
-const READ_SLICE_BYTES = 8 * 1024 * 1024;
-
 /**
- * Reads a file into the engine's memory slice by slice, so no second whole copy of it is ever held.
- * `onRead` hears the share read after each slice.
+ * Reads a file into the engine's memory as it streams in, so no second whole copy of it is ever held.
+ * `onRead` hears the share read so far.
  */
 async function readIntoMemory(
   sqlite3: Sqlite3,
@@ -240,12 +237,19 @@ async function readIntoMemory(
   try {
     if (source instanceof Uint8Array) wasm.heap8u().set(source, pointer);
     else {
-      for (let at = 0; at < size; at += READ_SLICE_BYTES) {
-        const slice = new Uint8Array(await source.slice(at, at + READ_SLICE_BYTES).arrayBuffer());
+      const reader = source.stream().getReader();
+      const changed = () => Object.assign(new Error('文件在读取时发生了变化'), { name: 'NotReadableError' });
+      let at = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (at + value.byteLength > size) throw changed();
         // The engine's memory may have grown (and moved) while the slice was read.
-        wasm.heap8u().set(slice, pointer + at);
-        onRead(Math.min(1, (at + slice.byteLength) / size));
+        wasm.heap8u().set(value, pointer + at);
+        at += value.byteLength;
+        onRead(at / size);
       }
+      if (at !== size) throw changed();
     }
     onRead(1);
     return { pointer, size };
