@@ -140,6 +140,45 @@ test.describe('backup and restore', () => {
     expect(listed).toEqual([]);
   });
 
+  test('a file over 1 GB is refused by its size at once, and none of it is handed on to be read', async ({
+    page,
+    context,
+  }, testInfo) => {
+    // The size of every file the page hands to the database's thread, where files are read.
+    await context.addInitScript(() => {
+      const handed: number[] = [];
+      (window as unknown as { __handed: number[] }).__handed = handed;
+      // Called with its own worker below.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const source = (message as { source?: unknown } | null)?.source;
+        if (source instanceof Blob) handed.push(source.size);
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      };
+    });
+    await openMainPage(page);
+    await openProfile(page);
+    const cases = [
+      [1024 ** 3 + 1, '文件过大（1.0 GB），不是温故卡坊的备份文件；备份文件不会超过 1.0 GB'],
+      // Within the limit: only its header is read, which says at once that it is no database.
+      [1024 ** 3, '该文件不是 SQLite 数据库文件'],
+    ] as const;
+    for (const [size, reason] of cases) {
+      // Sparse on disk: no fixture of that size anywhere.
+      const file = testInfo.outputPath(`备份-${size}.db`);
+      await writeFile(file, '');
+      await truncate(file, size);
+      await page.getByTestId('restore-file-input').setInputFiles(file);
+      await expect(dialog(page).getByText(reason)).toBeVisible();
+      await dialog(page).getByRole('button', { name: '知道了' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    expect(await page.evaluate(() => (window as unknown as { __handed: number[] }).__handed)).toEqual([
+      1024 ** 3,
+    ]);
+  });
+
   test('a backup carrying a trigger, a view and a table of its own brings back only the study data', async ({
     page,
   }) => {

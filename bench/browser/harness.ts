@@ -53,7 +53,8 @@ export async function openProfile(): Promise<BenchBrowser> {
 }
 
 /**
- * Consent given and calendar reminders off before any script of the app runs, on every load. The app's info
+ * Consent given, calendar reminders off and today's reminder dialog counted as shown, before any script of the
+ * app runs, on every load. The app's info
  * and debug lines are dropped in the page: the runner's debugging connection receives every console line as a
  * message (about a third of a card insert), where a learner's browser, with no debugger attached, only keeps
  * it. Warnings, errors and the bench's own "progress" lines stay.
@@ -62,6 +63,10 @@ export async function quietApp(context: BrowserContext, { consent = true } = {})
   await context.addInitScript((accepted) => {
     if (accepted) window.localStorage.setItem('CapacitorStorage.privacy_accepted', 'true');
     window.localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const d = new Date();
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+    window.localStorage.setItem('CapacitorStorage.last_review_reminder_date', today);
     const log = console.log.bind(console);
     console.debug = console.info = () => undefined;
     console.log = (...args: unknown[]) => {
@@ -69,6 +74,18 @@ export async function quietApp(context: BrowserContext, { consent = true } = {})
     };
   }, consent);
 }
+
+/**
+ * A mid-range phone: the page's thread slowed `rate` times by Chrome's own CPU throttle, from now on (so set it
+ * before the page loads to slow the start-up too).
+ */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The slow-down of the figures taken as a mid-range phone would take them. */
+export const PHONE_CPU_SLOWDOWN = 4;
 
 /** `test` with `profile`: a fresh persistent profile per test, closed and removed after it. */
 export const test = base.extend<{ profile: BenchBrowser }>({
