@@ -27,16 +27,16 @@ async function backupFile(dir: string): Promise<string> {
 
 interface Check {
   ms: number;
-  /** The longest the page's thread was kept busy meanwhile. */
+  /** The longest task of the page's thread meanwhile. */
   maxTaskMs: number;
 }
 
-/**
- * From the file picked to the confirmation on screen, watching the page's thread meanwhile: long tasks as the
- * browser reports them (50 ms and more), and the gaps of a timer chain for anything shorter.
- */
+/** Below this the browser reports no task, so it stands for any shorter one. */
+const LONG_TASK_MS = 50;
+
+/** From the file picked to the confirmation on screen, with the longest task of the page's thread meanwhile. */
 async function checkOnce(page: Page, file: string): Promise<Check> {
-  await page.evaluate(() => {
+  await page.evaluate((shortest) => {
     const w = window as unknown as { __check: Promise<Check> };
     const input = document.querySelector('[data-testid="restore-file-input"]')!;
     w.__check = new Promise<Check>((resolve) => {
@@ -44,26 +44,21 @@ async function checkOnce(page: Page, file: string): Promise<Check> {
         'change',
         () => {
           const start = performance.now();
-          let maxTaskMs = 0;
+          let maxTaskMs = shortest;
           const tasks = new PerformanceObserver((list) => {
             for (const entry of list.getEntries()) maxTaskMs = Math.max(maxTaskMs, entry.duration);
           });
           tasks.observe({ type: 'longtask' });
-          let last = performance.now();
-          const beat = () => {
-            const now = performance.now();
-            maxTaskMs = Math.max(maxTaskMs, now - last);
-            last = now;
-            timer = window.setTimeout(beat, 0);
-          };
-          let timer = window.setTimeout(beat, 0);
           const look = () => {
             const alert = document.querySelector('ion-alert');
             if (alert?.textContent?.includes('备份文件中有')) {
               const ms = performance.now() - start;
-              window.clearTimeout(timer);
-              tasks.disconnect();
-              resolve({ ms, maxTaskMs });
+              // The tasks up to this frame are reported by now, or in the next turn.
+              setTimeout(() => {
+                for (const entry of tasks.takeRecords()) maxTaskMs = Math.max(maxTaskMs, entry.duration);
+                tasks.disconnect();
+                resolve({ ms, maxTaskMs });
+              });
             } else requestAnimationFrame(look);
           };
           look();
@@ -71,7 +66,7 @@ async function checkOnce(page: Page, file: string): Promise<Check> {
         { capture: true, once: true },
       );
     });
-  });
+  }, LONG_TASK_MS);
   await page.getByTestId('restore-file-input').setInputFiles(file);
   const figures = await page.evaluate(() => (window as unknown as { __check: Promise<Check> }).__check);
   await page.locator('ion-alert').getByRole('button', { name: '取消' }).click();

@@ -305,8 +305,11 @@ async function checkSoundness(db: SqlExecutor): Promise<void> {
   }
 }
 
-/** How far the check has got at the end of each of its parts, as shares of the whole (see the bench). */
-const SHARE_AFTER = { reading: 0.2, soundness: 0.4, copying: 0.6, parsing: 1 };
+/**
+ * How far the check has got at the end of each of its parts, as shares of the whole: about the shares of the
+ * time each took for a backup of 50,000 cards (the restore_check bench).
+ */
+const SHARE_AFTER = { reading: 0.35, soundness: 0.45, copying: 0.55, parsing: 1 };
 
 /** `progress` over the part of the check from share `from` to share `to`. */
 const within =
