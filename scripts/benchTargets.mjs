@@ -2,7 +2,7 @@
 // `<field>` to it (target_max_task_ms → max_task_ms), with two short forms, target_ms for the median (or `ms`
 // where a line has no median) and target_kb for the compressed size. A figure held to one also keeps its ratio
 // to the floor within MAX_FLOOR_RATIO.
-export const MAX_FLOOR_RATIO = 2;
+const MAX_FLOOR_RATIO = 2;
 
 const SHORT_FORMS = { target_ms: ['median_ms', 'ms'], target_kb: ['gzip_kb', 'kb'] };
 
@@ -34,7 +34,7 @@ function scopeOf(values) {
  * One verdict per target a figure names, for example
  * { text: "target insertStudyCard cards=10000 p95_ms=9.1 ≤ 12 ok", met: true }.
  */
-export function judge(lines) {
+function judge(lines) {
   const out = [];
   for (const line of lines) {
     const name = line.split(' ')[1];

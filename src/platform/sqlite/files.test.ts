@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectConsoleOutput, sqliteStepWarning } from '../testConsole';
 import { createNodeDriver, nodeSqlite } from './nodeDriver';
 import type { FileCheck } from './SqlDriver';
 
@@ -85,6 +86,7 @@ describe('database files over the worker boundary', () => {
         await db.query('PRAGMA source.quick_check'),
         await db.query("SELECT length(v) AS n, substr(v, -3) AS tail FROM source.t WHERE v <> 'picked'"),
       );
+      expectConsoleOutput(sqliteStepWarning('SQLITE_READONLY'));
       await expect(db.run("INSERT INTO source.t VALUES ('written')")).rejects.toThrow(/readonly/);
       if (file.size > 0) throw Object.assign(new Error('不要这个文件'), { name: 'RefusedError' });
       return { figures: {} };

@@ -73,8 +73,8 @@ export interface WireError {
   answers?: WireAnswer[];
 }
 
-export type WorkerResponse =
-  | { id: number; ok: true; result: WorkerResults[WorkerOp] }
+export type WorkerResponse<K extends WorkerOp = WorkerOp> =
+  | { id: number; ok: true; result: WorkerResults[K] }
   | { id: number; ok: false; error: WireError }
   /** Sent before the answer of a long request, any number of times. */
   | { id: number; progress: number };

@@ -4,6 +4,7 @@ import { serializedConnection } from './serializedConnection';
 import {
   toWireError,
   type MessagePortLike,
+  type RequestOf,
   type WorkerHandlers,
   type WorkerOp,
   type WorkerRequest,
@@ -24,7 +25,7 @@ export interface HostedFiles {
 }
 
 /** A database of this thread as the app's own code sees it: the same connection type as across the boundary. */
-export function hostedConnection(name: string, db: HostedDatabase): SqlConnection {
+function hostedConnection(name: string, db: HostedDatabase): SqlConnection {
   return serializedConnection(name, {
     run: async (sql, params) => db.run(sql, params),
     query: async (sql, params) => db.query(sql, params),
@@ -56,7 +57,7 @@ export function serveDatabases(
   const ready = new Map<string, HostedDatabase>();
   const opening = new Map<string, Promise<HostedDatabase>>();
 
-  function post(response: WorkerResponse, transfer: Transferable[] = []): void {
+  function post<K extends WorkerOp>(response: WorkerResponse<K>, transfer: Transferable[] = []): void {
     port.postMessage(response, transfer);
   }
 
@@ -189,41 +190,37 @@ export function serveDatabases(
     closeScratch: (request) => closeScratch(request.path),
   };
 
-  // Each handler is checked against its own request and result above; the lookup by name loses the link.
-  const handle = handlers as unknown as Record<
-    WorkerOp,
-    (
-      request: WorkerRequest,
-      progress: (share: number) => void,
-    ) => WorkerResults[WorkerOp] | Promise<WorkerResults[WorkerOp]>
-  >;
-
   // A whole file is handed over rather than copied; row values stay copies.
   const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
 
-  port.addEventListener('message', (event: MessageEvent) => {
-    const request = event.data as WorkerRequest;
-    const { id } = request;
-    const fail = (error: unknown) => post({ id, ok: false, error: toWireError(error) });
-    const reply = (result: WorkerResults[WorkerOp]) =>
+  // Generic in the operation, so the handler looked up, the request it gets and the reply it sends all belong
+  // to the same one: a reply of another operation's type does not compile.
+  function answer<K extends WorkerOp>(op: K, request: RequestOf<K>): void {
+    const fail = (error: unknown) => post({ id: request.id, ok: false, error: toWireError(error) });
+    const reply = (result: WorkerResults[K]) =>
       post(
-        { id, ok: true, result },
-        result instanceof Uint8Array && transfersResult.has(request.op) ? [result.buffer as ArrayBuffer] : [],
+        { id: request.id, ok: true, result },
+        result instanceof Uint8Array && transfersResult.has(op) ? [result.buffer as ArrayBuffer] : [],
       );
     let toldAt = -Infinity;
     const progress = (share: number) => {
       const now = performance.now();
       if (now - toldAt < PROGRESS_INTERVAL_MS && share < 1) return;
       toldAt = now;
-      post({ id, progress: share });
+      post({ id: request.id, progress: share });
     };
     try {
-      const result = handle[request.op](request, progress);
+      const result = handlers[op](request, progress);
       if (result instanceof Promise) result.then(reply, fail);
       else reply(result);
     } catch (error) {
       fail(error);
     }
+  }
+
+  port.addEventListener('message', (event: MessageEvent) => {
+    const request = event.data as WorkerRequest;
+    answer(request.op, request);
   });
   (port as { start?: () => void }).start?.();
 }
