@@ -31,8 +31,10 @@ export function ProfileRow(props: {
       detail={false}
       className="profile-row"
       lines={props.last ? 'none' : 'full'}
-      disabled={props.busy === true}
-      onClick={props.onClick}
+      // A step that tells its progress stays readable; the row takes no tap meanwhile all the same.
+      disabled={props.busy === true && !progress}
+      aria-busy={props.busy === true}
+      onClick={props.busy ? undefined : props.onClick}
     >
       <div
         className="profile-row__icon"
