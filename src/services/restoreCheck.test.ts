@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CARDS_WITH_UNTYPED_TITLE, databaseFile, pickedFile, studyBackup } from '../../e2e/backupFiles';
 import { logger } from '../platform/logger';
 import { createNodeDriver } from '../platform/sqlite/nodeDriver';
-import type { SqlConnection } from '../platform/sqlite/SqlDriver';
+import type { CandidateFile, SqlConnection } from '../platform/sqlite/SqlDriver';
 import { checkRestoreFile } from './restoreCheck';
 import { STUDY_DATABASE_NAME, STUDY_INDEXES, STUDY_TABLES, openStudyDatabase } from './study/schema';
 
@@ -152,6 +152,23 @@ describe('preparing a restore', () => {
       '数据表 study_cards 的第 11000 行无法读取',
     );
   });
+
+  it.each(['head', 'open'] as const)(
+    'says so when the picked file can no longer be read (its %s fails)',
+    async (failing) => {
+      const backup = await studyBackup();
+      const gone = () =>
+        Promise.reject(Object.assign(new Error('The file could not be read'), { name: 'NotReadableError' }));
+      const file: CandidateFile = {
+        size: backup.byteLength,
+        head: failing === 'head' ? gone : async (length) => backup.slice(0, length),
+        open: gone,
+      };
+      await expect(checkRestoreFile(file, () => undefined)).rejects.toThrow(
+        '无法读取所选文件，请确认文件仍在原处并可以打开，然后重试',
+      );
+    },
+  );
 
   it('builds the lookups the app reads by only when the restore goes ahead', async () => {
     const db = await restored(await studyBackup({ titles: ['甲'] }));

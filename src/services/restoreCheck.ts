@@ -319,14 +319,22 @@ const within =
 
 const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'AbortError']);
 
+/** A picked file that can no longer be read (moved, deleted, changed since it was picked), said as such. */
+async function reading<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof Error) || !READ_FAILURES.has(error.name)) throw error;
+    logger.warn(`⚠️ 读取所选文件失败: ${errorText(error)}`);
+    throw new BackupFileRefusedError('无法读取所选文件，请确认文件仍在原处并可以打开，然后重试');
+  }
+}
+
 async function openFile(file: CandidateFile, progress: (share: number) => void): Promise<SqlConnection> {
   try {
-    return await file.open(within(progress, 0, SHARE_AFTER.reading));
+    return await reading(() => file.open(within(progress, 0, SHARE_AFTER.reading)));
   } catch (error) {
-    if (error instanceof Error && READ_FAILURES.has(error.name)) {
-      logger.warn(`⚠️ 读取所选文件失败: ${errorText(error)}`);
-      throw new BackupFileRefusedError('无法读取所选文件，请确认文件仍在原处并可以打开，然后重试');
-    }
+    if (error instanceof BackupFileRefusedError) throw error;
     if (error instanceof Error && error.name === 'OutOfMemoryError') throw error;
     logger.warn(`⚠️ 备份文件无法读取: ${errorText(error)}`);
     throw new BackupFileRefusedError('文件已损坏，无法读取');
@@ -343,7 +351,7 @@ export async function checkRestoreFile(
   progress: (share: number) => void,
 ): Promise<FileCheckResult> {
   checkBackupFileSize(file.size);
-  const header = await file.head(100);
+  const header = await reading(() => file.head(100));
   if (file.size < 512 || new TextDecoder().decode(header.subarray(0, 16)) !== SQLITE_HEADER) {
     throw new BackupFileRefusedError('该文件不是 SQLite 数据库文件');
   }
