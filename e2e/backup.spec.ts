@@ -53,8 +53,21 @@ test.describe('backup and restore', () => {
     await deleteAllCards(page);
     expect(await storedCards(page)).toEqual([]);
 
+    // The row checking the file shows a bar while the check runs, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { __bars: string[] };
+      w.__bars = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector('[data-testid="backup-section"] .profile-row__progress');
+        if (bar) w.__bars.push(bar.closest('.profile-row')?.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await pickRestoreFile(page, { name: file.suggestedFilename(), buffer: bytes });
     await expect(dialog(page).getByText('备份文件中有 3 张卡片')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars[0])).toMatch(
+      /^恢复数据正在检查备份… \d+%$/,
+    );
+    await expect(page.locator('.profile-row__progress')).toHaveCount(0);
     await dialog(page).getByRole('button', { name: '恢复' }).click();
     await expect(dialog(page).getByText('已恢复 3 张卡片，应用将重新载入。')).toBeVisible();
     await confirmAndReload(page);
