@@ -107,11 +107,16 @@ const layerRules = [
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+      // The files whose imports the cycle check follows, and how to read them.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       'import-x/no-restricted-paths': restrictedPaths(FEATURES),
       // A path the resolver cannot follow would pass the layer check unseen.
       'import-x/no-unresolved': ['error', { ignore: ['^virtual:'] }],
+      // Modules that import each other load in an order that depends on who came first.
+      'import-x/no-cycle': 'error',
     },
   },
   {

@@ -274,16 +274,22 @@ test.describe('a study database that cannot be read', () => {
     await confirmAndReload(page);
 
     expect(await storedCards(page)).toEqual(wholeCards(['备份里的卡片']));
+    // The day's automatic backup may land meanwhile (the restored data has a card): it is not the one asked after.
     const kept = await wengu(page).evaluate(async (hooks) => {
-      const [backup] = await hooks.safety.backup.listAutomaticBackups();
-      const bytes = await hooks.platform.sql.files!.read(backup!.name);
-      return { name: backup!.name, start: new TextDecoder().decode(bytes.subarray(0, 56)) };
+      const backups = await hooks.safety.backup.listAutomaticBackups();
+      const damaged = backups.find((backup) => backup.reason === 'damaged')!;
+      const bytes = await hooks.platform.sql.files!.read(damaged.name);
+      const offered = await hooks.safety.backup.listRestorableBackups();
+      return {
+        name: damaged.name,
+        start: new TextDecoder().decode(bytes.subarray(0, 56)),
+        offered: offered.map((backup) => backup.reason),
+      };
     });
     expect(kept.name).toMatch(/^backup-.*-1-damaged\.db$/);
     expect(kept.start).toBe(damage);
     // What cannot be read is kept, not offered as a backup to restore.
-    await (await openProfile(page)).getByText('自动备份', { exact: true }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: '暂无自动备份' })).toBeVisible();
+    expect(kept.offered).not.toContain('damaged');
   });
 });
 

@@ -137,7 +137,7 @@ test.describe('importing cards', () => {
     await sheet.getByRole('button', { name: '预览' }).click();
     await expect(sheet.getByTestId('import-count')).toHaveText('将创建 1 张卡片');
     await expect(sheet.getByTestId('import-duplicates')).toHaveText('跳过重复 1 张');
-    await expect(sheet.getByTestId('import-rejected').locator('li')).toHaveText([
+    await expect(sheet.getByTestId('import-rejected').locator('.card-import__rejected-line')).toHaveText([
       '第 2 行标题至少需要2个字符',
       '第 3 行空行',
       '第 4 行内容至少需要5个字符',

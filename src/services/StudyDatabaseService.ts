@@ -19,7 +19,12 @@ import {
   readNoteEntriesForCard,
   type CardSummary,
 } from './study/cardReads';
-import { insertImportedCards, readActiveCardKeys, type StoreProgress } from './study/cardImportStore';
+import {
+  insertImportedCards,
+  progressUntilCommitted,
+  readActiveCardKeys,
+  type StoreProgress,
+} from './study/cardImportStore';
 import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
 import { sameCardKey } from './cards/cardRules';
@@ -180,6 +185,7 @@ export class StudyDatabaseService {
   async importStudyCards(cards: readonly StudyCard[], progress?: StoreProgress): Promise<ImportedCards> {
     logger.banner(`开始导入学习卡片，共 ${cards.length} 张`);
     let stored: { cards: StudyCard[]; tasks: ReviewTask[] };
+    const saving = progressUntilCommitted(progress);
     try {
       const db = await this.database;
       stored = await db.transaction(async (tx) => {
@@ -190,12 +196,13 @@ export class StudyDatabaseService {
           seen.add(key);
           return true;
         });
-        return { cards: fresh, tasks: await insertImportedCards(this._context(tx), fresh, progress) };
+        return { cards: fresh, tasks: await insertImportedCards(this._context(tx), fresh, saving.writing) };
       });
     } catch (error) {
       logger.failure('导入学习卡片失败', error);
       throw error;
     }
+    saving.committed();
     logger.info(`✅ 已导入 ${stored.cards.length} 张卡片，创建 ${stored.tasks.length} 个复习任务`);
     await runGuardedHook('添加日程提醒失败: ', () =>
       reminderHooks().afterCardsImported(stored.cards, stored.tasks),

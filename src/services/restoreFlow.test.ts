@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pickedFile, studyBackup } from '../../e2e/backupFiles';
+import { StorageFullError } from '../platform/sqlite/SqlDriver';
 import { BackupService } from './BackupService';
 import type { AlertDialogRequest } from './overlay';
 import { restoreBackup, type RestoreFlowServices, type RestoreSource } from './restoreFlow';
@@ -14,6 +15,11 @@ function learner(answer: 'restore' | 'cancel') {
     showDialog: async (request: AlertDialogRequest) => {
       dialogs.push({ title: request.title, message: request.message });
       return request.buttons.some((button) => button.value === answer) ? answer : 'ok';
+    },
+    tellStorageFull: (error) => {
+      const full = error instanceof StorageFullError;
+      if (full) events.push('storage full');
+      return full;
     },
     restartApp: () => void events.push('restart'),
   };
@@ -90,16 +96,19 @@ describe('restoring a backup from 我的', () => {
     expect(await BackupService.instance.listAutomaticBackups()).toEqual([]);
   });
 
-  it('tells a failed restore as such, and does not start over', async () => {
+  it.each([
+    ['a failed restore', new Error('磁盘已满'), { title: '恢复失败', message: '恢复失败: 磁盘已满' }, []],
+    ['a full storage', new StorageFullError(), undefined, ['storage full']],
+  ])('tells %s as such, and does not start over', async (_label, failure, dialog, events) => {
     const flow = learner('restore');
     const source = await fileOf(['甲']);
     // Keeping the current data fails, so nothing is replaced.
     bed.platform.sql.files.write = async () => {
-      throw new Error('磁盘已满');
+      throw failure;
     };
     expect(await restoreBackup(source, flow.onChecking, flow.services)).toBe('failed');
-    expect(flow.dialogs.at(-1)).toEqual({ title: '恢复失败', message: '恢复失败: 磁盘已满' });
-    expect(flow.events).toEqual([]);
+    expect(flow.dialogs.slice(1)).toEqual(dialog ? [dialog] : []);
+    expect(flow.events).toEqual(events);
     expect(await titles(bed)).toEqual(['现在的卡片']);
   });
 

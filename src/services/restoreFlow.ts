@@ -3,6 +3,7 @@ import { platform } from '../platform/runtime';
 import type { AutomaticBackup } from './backupNames';
 import { BackupFileRefusedError, BackupService, type CheckedBackup } from './BackupService';
 import { overlay, type AlertDialogRequest } from './overlay';
+import { tellStorageFull } from './storageFull';
 
 /** What a restore brings back: a file the learner picked, or one of the automatic backups. */
 export type RestoreSource = { kind: 'file'; file: Blob } | { kind: 'automatic'; backup: AutomaticBackup };
@@ -13,12 +14,15 @@ export type RestoreOutcome = 'restored' | 'cancelled' | 'refused' | 'failed';
 export interface RestoreFlowServices {
   backups: Pick<BackupService, 'checkBackupFile' | 'checkAutomaticBackup' | 'restore' | 'discard'>;
   showDialog(request: AlertDialogRequest): Promise<string | null>;
+  /** Tells a full storage as every screen does; false for any other failure. */
+  tellStorageFull(error: unknown): boolean;
   restartApp(): void;
 }
 
 const appServices = (): RestoreFlowServices => ({
   backups: BackupService.instance,
   showDialog: (request) => overlay().showDialog(request),
+  tellStorageFull: (error) => tellStorageFull(error, 'restore'),
   restartApp: () => platform().system.restartApp(),
 });
 
@@ -82,7 +86,7 @@ export async function restoreBackup(
   try {
     await backups.restore(checked);
   } catch (error) {
-    await services.showDialog(failure(error));
+    if (!services.tellStorageFull(error)) await services.showDialog(failure(error));
     return 'failed';
   }
   await services.showDialog({

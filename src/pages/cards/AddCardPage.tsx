@@ -8,6 +8,7 @@ import { CalendarService } from '../../services/CalendarService';
 import { CalendarSettingsService } from '../../services/CalendarSettingsService';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { tellStorageFull } from '../../services/storageFull';
 import { errorText, logger } from '../../platform/logger';
 import { FillInBlankEditor } from './FillInBlankEditor';
 import { restoreBlanks } from './fillInBlankEditing';
@@ -62,7 +63,7 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
 
   const _failed = (error: unknown) => {
     logger.failure('创建学习卡片失败', error);
-    if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
+    if (isOpen() && !tellStorageFull(error, 'add')) overlay().showMessage(`创建失败: ${errorText(error)}`);
   };
 
   const onBlankText = useCallback((text: string) => isOpen() && setContent(text), [isOpen, setContent]);

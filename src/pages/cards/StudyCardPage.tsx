@@ -24,6 +24,7 @@ import type { ListedCard, StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
 import { FIRST_CARD_ROWS, takeFirstCardRows } from '../../services/firstCardRows';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { tellStorageFull } from '../../services/storageFull';
 import { errorText, logger } from '../../platform/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
@@ -199,7 +200,7 @@ export function StudyCardPage() {
       try {
         await StudyDatabaseService.instance.deleteStudyCard(card.id);
       } catch (error) {
-        overlay().showMessage(`删除失败: ${errorText(error)}`);
+        if (!tellStorageFull(error, 'delete')) overlay().showMessage(`删除失败: ${errorText(error)}`);
         return;
       }
       if (isMounted()) void _loadCards();

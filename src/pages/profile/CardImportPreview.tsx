@@ -3,6 +3,7 @@ import { alertCircleOutline, checkmarkCircle, copyOutline } from 'ionicons/icons
 import type { CardImportPlan, CardTableRow } from '../../services/cards/cardImport';
 import { splitTags } from '../../services/cards/cardRules';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
+import { CardImportRejectedLines } from './CardImportRejectedLines';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 
 /** How many cards the preview draws; the rest are counted. */
@@ -88,14 +89,7 @@ export function CardImportPreview({ plan, source }: { plan: CardImportPlan; sour
       {plan.rejected.length > 0 ? (
         <section>
           <h3 className="card-import__heading">无法导入的行</h3>
-          <ul className="card-import__rejected" data-testid="import-rejected">
-            {plan.rejected.map(({ line, reason }) => (
-              <li key={line}>
-                <span className="card-import__line">第 {line} 行</span>
-                <span>{reason}</span>
-              </li>
-            ))}
-          </ul>
+          <CardImportRejectedLines rejected={plan.rejected} />
         </section>
       ) : null}
     </div>

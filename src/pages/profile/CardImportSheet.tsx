@@ -9,11 +9,13 @@ import { errorText, logger } from '../../platform/logger';
 import {
   CardFileError,
   cardFileText,
+  checkCardFileSize,
   importPlannedCards,
   previewCardImport,
   type CardImportPlan,
 } from '../../services/cards/cardImport';
 import { overlay } from '../../services/overlay';
+import { tellStorageFull } from '../../services/storageFull';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { CardImportPreview } from './CardImportPreview';
@@ -115,7 +117,10 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
     // The same file may be picked again after it was corrected.
     event.target.value = '';
     if (!file) return;
-    void _preview(async () => cardFileText(new Uint8Array(await file.arrayBuffer())), file.name);
+    void _preview(async () => {
+      checkCardFileSize(file.size);
+      return cardFileText(new Uint8Array(await file.arrayBuffer()));
+    }, file.name);
   };
 
   const _import = async (plan: CardImportPlan, source: string) => {
@@ -131,7 +136,11 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
       show({ kind: 'choose' });
       onClose();
     } catch (failure) {
-      setError(`导入失败: ${errorText(failure)}。没有导入任何卡片，可以再试一次。`);
+      setError(
+        tellStorageFull(failure, 'import')
+          ? '导入失败: 存储空间不足，没有导入任何卡片。腾出空间后可以再试一次。'
+          : `导入失败: ${errorText(failure)}。没有导入任何卡片，可以再试一次。`,
+      );
       show({ kind: 'preview', plan, source });
     }
   };

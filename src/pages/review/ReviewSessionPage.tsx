@@ -14,6 +14,7 @@ import {
   stepAfter,
   type ReviewSessionServices,
 } from '../../services/reviewSession';
+import { tellStorageFull } from '../../services/storageFull';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { FillInBlankReviewWidget } from './FillInBlankReviewWidget';
@@ -132,6 +133,7 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
       if (!open.current) return false;
       processing.current = false;
       setSession((previous) => ({ ...previous, processing: false }));
+      if (tellStorageFull(error, 'answer')) return false;
       showMessage({
         message: `操作失败: ${errorText(error)}`,
         duration: FAILURE_MS,

@@ -72,13 +72,19 @@ const reserveSlots = async (pool: Pool) => pool.reserveMinimumCapacity(pool.getF
  * database set aside before a restore replaces it.
  */
 const keptFiles = {
-  async directory(): Promise<FileSystemDirectoryHandle> {
+  async directory(create = true): Promise<FileSystemDirectoryHandle> {
     const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle('wengu-kept', { create: true });
+    return root.getDirectoryHandle('wengu-kept', { create });
   },
   async list(): Promise<string[]> {
     const names: string[] = [];
-    const entries = (await this.directory()) as unknown as { keys(): AsyncIterable<string> };
+    // Looking is no reason to create the directory: a full storage would refuse it, and the list with it.
+    const directory = await this.directory(false).catch((error: unknown) => {
+      if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return null;
+      throw error;
+    });
+    if (!directory) return names;
+    const entries = directory as unknown as { keys(): AsyncIterable<string> };
     for await (const name of entries.keys()) names.push(`/${name}`);
     return names;
   },

@@ -193,10 +193,14 @@ export function serveDatabases(
   // A whole file is handed over rather than copied; row values stay copies.
   const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
 
+  // The requests that may write to the storage, where an I/O error means there was no room for it.
+  const writes = new Set<WorkerOp>(['run', 'exec', 'batch', 'writeFile', 'replace', 'preserve']);
+
   // Generic in the operation, so the handler looked up, the request it gets and the reply it sends all belong
   // to the same one: a reply of another operation's type does not compile.
   function answer<K extends WorkerOp>(op: K, request: RequestOf<K>): void {
-    const fail = (error: unknown) => post({ id: request.id, ok: false, error: toWireError(error) });
+    const fail = (error: unknown) =>
+      post({ id: request.id, ok: false, error: toWireError(error, writes.has(op)) });
     const reply = (result: WorkerResults[K]) =>
       post(
         { id: request.id, ok: true, result },

@@ -3,9 +3,9 @@ import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService, type ImportedCards, type StoreProgress } from '../StudyDatabaseService';
 import { buildNewCard } from './cardBuilders';
-import { decodeCardFile, planCardImport, type CardImportPlan, type CardTableRow } from './cardTable';
+import { decodeCardFile, planCardImportInSlices, type CardImportPlan, type CardTableRow } from './cardTable';
 
-export type { CardImportPlan, CardTableRow } from './cardTable';
+export type { CardImportPlan, CardTableRow, RejectedLine } from './cardTable';
 export type { ImportedCards, StoreProgress } from '../StudyDatabaseService';
 
 /** Larger files are refused before they are read: no card table of a learner comes near it. */
@@ -16,11 +16,14 @@ export class CardFileError extends Error {
   override readonly name = 'CardFileError';
 }
 
+/** Refuses a file too large to be a card table by its size alone, before a byte of it is read. */
+export function checkCardFileSize(size: number): void {
+  if (size > MAX_CARD_FILE_BYTES) throw new CardFileError('文件太大（超过 20 MB），请拆分后分批导入');
+}
+
 /** The text of a picked card file, or a `CardFileError` saying why it cannot be one. */
 export function cardFileText(bytes: Uint8Array): string {
-  if (bytes.byteLength > MAX_CARD_FILE_BYTES) {
-    throw new CardFileError('文件太大（超过 20 MB），请拆分后分批导入');
-  }
+  checkCardFileSize(bytes.byteLength);
   const text = decodeCardFile(bytes);
   // Text files hold no NUL; spreadsheets (.xlsx), documents and pictures do.
   if (text.includes('\u0000')) {
@@ -29,9 +32,15 @@ export function cardFileText(bytes: Uint8Array): string {
   return text;
 }
 
-/** What importing `text` would create, checked against the cards stored now. */
+/** Lets the page draw a frame and answer a touch before the next slice of work. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * What importing `text` would create, checked against the cards stored now. Worked out in slices, so a table
+ * of any length keeps the sheet responsive.
+ */
 export async function previewCardImport(text: string): Promise<CardImportPlan> {
-  return planCardImport(text, await StudyDatabaseService.instance.getActiveCardKeys());
+  return planCardImportInSlices(text, await StudyDatabaseService.instance.getActiveCardKeys(), nextTask);
 }
 
 /**

@@ -127,6 +127,29 @@ describe('reading a card table', () => {
   });
 });
 
+describe('a table read in slices', () => {
+  // A slice starts where the row before it ended: quotes, line breaks and line numbers run on across it.
+  it.each([
+    [
+      'quoted cells over lines, CRLF',
+      'title,content\r\n"逗号, 号","第一行\r\n第二行 ""引"""\r\nx,短\r\n勾股定理,直角三角形斜边',
+    ],
+    ['blank lines between and after', '勾股定理,直角三角形斜边\n\n\n牛顿定律,惯性定律内容\n光合作用,短\n\n'],
+    ['lone CR line ends', '勾股定理,直角三角形斜边\r甲,这是一段内容\r牛顿定律,惯性定律内容'],
+    ['an unclosed quote near the end', '勾股定理,直角三角形斜边\n牛顿定律,"惯性定律内容\n光合作用,绿色植物'],
+    [
+      'tabs, a header and a duplicate',
+      '标题\t内容\n勾股定理\t直角三角形斜边\n勾股定理\t直角三角形斜边\n乙\t这是一段内容',
+    ],
+  ])('gives the plan of one whole parse: %s', (_case, text) => {
+    const whole = planCardImport(text, new Set(), { chars: text.length, rows: text.length });
+    expect(whole.rows.length + whole.rejected.length).toBeGreaterThan(1);
+    for (const chars of [1, 7, 16]) {
+      expect(planCardImport(text, new Set(), { chars, rows: 1 })).toEqual(whole);
+    }
+  });
+});
+
 describe('decoding a picked file', () => {
   const utf8 = (text: string) => new TextEncoder().encode(text);
 

@@ -1,4 +1,4 @@
-import Papa from 'papaparse';
+import Papa, { type ParseConfig } from 'papaparse';
 import { sameCardKey, validateContent, validateTags, validateTitle } from './cardRules';
 
 /** One row of a card table that passed every rule: what the card will hold. */
@@ -12,7 +12,7 @@ export interface CardTableRow {
   blankMode: boolean;
 }
 
-interface RejectedLine {
+export interface RejectedLine {
   line: number;
   reason: string;
 }
@@ -97,37 +97,81 @@ const QUOTE_ERRORS: ReadonlyMap<string, string> = new Map([
   ['InvalidQuotes', '引号位置不对'],
 ]);
 
-/** Rows of the table with the line each starts on; the delimiter (comma, tab or semicolon) is detected. */
-function parseRows(text: string): ParsedRow[] {
+/** The pieces a plan is worked out in: each a millisecond or two of work, after which it may pause. */
+interface SliceSize {
+  /** Characters of the text parsed at a time (more when one row is longer). */
+  chars: number;
+  /** Rows checked against the rules at a time. */
+  rows: number;
+}
+
+const SLICE_SIZE: SliceSize = { chars: 16 * 1024, rows: 500 };
+
+/** Work between two pauses of a plan worked out in slices, well inside a frame or two. */
+const PAUSE_EVERY_MS = 20;
+
+/** The start of the text the delimiter and the line ends are told from. */
+const GUESS_CHARS = 64 * 1024;
+
+/**
+ * Rows of the table with the line each starts on; the delimiter (comma, tab or semicolon) is detected. The
+ * text is parsed a window of `chars` at a time, yielding between windows. A window's last row may be cut off
+ * by its end, so it is parsed again at the start of the next window: the rows are those of one parse of the
+ * whole text.
+ */
+function* parseRows(text: string, chars: number): Generator<void, ParsedRow[]> {
   const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
-  // Guessed on non-empty lines, which the guess would otherwise count as rows of one field.
-  const { delimiter } = Papa.parse<string[]>(source, {
+  // Guessed on non-empty lines, which the guess would otherwise count as rows of one field; the whole lines
+  // of the text's start are enough.
+  const head = source.slice(0, GUESS_CHARS);
+  const headLines = head.length < source.length ? head.slice(0, Math.max(head.lastIndexOf('\n'), 1)) : head;
+  const { delimiter, linebreak } = Papa.parse<string[]>(headLines, {
     delimitersToGuess: [',', '\t', ';'],
     skipEmptyLines: 'greedy',
     preview: 100,
   }).meta;
   const rows: ParsedRow[] = [];
   let line = 1;
-  let start = 0;
-  Papa.parse<string[]>(source, {
-    delimiter,
-    skipEmptyLines: false,
-    step: (result) => {
-      const end = result.meta.cursor;
-      const error = result.errors[0];
-      rows.push({
-        line,
-        cells: result.data,
-        error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
-      });
-      for (let i = start; i < end; i++) {
-        const code = source.charCodeAt(i);
+  let offset = 0;
+  let size = chars;
+  while (offset < source.length) {
+    const end = Math.min(source.length, offset + size);
+    const window = source.slice(offset, end);
+    const found: (ParsedRow & { end: number })[] = [];
+    Papa.parse<string[]>(window, {
+      delimiter,
+      newline: linebreak as ParseConfig<string[]>['newline'],
+      skipEmptyLines: false,
+      step: (result) => {
+        const error = result.errors[0];
+        found.push({
+          line: 0,
+          cells: result.data,
+          error: error ? (QUOTE_ERRORS.get(error.code) ?? error.message) : null,
+          end: result.meta.cursor,
+        });
+      },
+    });
+    const whole = end === source.length ? found : found.slice(0, -1);
+    if (whole.length === 0) {
+      // One row longer than the window: a larger one takes it.
+      size *= 2;
+      continue;
+    }
+    let start = 0;
+    for (const { cells, error, end: rowEnd } of whole) {
+      rows.push({ line, cells, error });
+      for (let i = start; i < rowEnd; i++) {
+        const code = window.charCodeAt(i);
         // \n, \r\n and a lone \r each end a line.
-        if (code === 10 || (code === 13 && source.charCodeAt(i + 1) !== 10)) line++;
+        if (code === 10 || (code === 13 && window.charCodeAt(i + 1) !== 10)) line++;
       }
-      start = end;
-    },
-  });
+      start = rowEnd;
+    }
+    offset += start;
+    size = chars;
+    yield;
+  }
   // The newline that ends the last line is no row of its own.
   while (rows.length > 0 && isEmpty(rows[rows.length - 1]!.cells)) rows.pop();
   return rows;
@@ -164,17 +208,20 @@ function checkRow(
   return { row: { title: title.trim(), content: content.trim(), tags: tags.trim(), blankMode } };
 }
 
-/**
- * What importing `text` would do: the cards it creates, each rejected line with the reason, and the rows left
- * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row.
- */
-export function planCardImport(text: string, existing: ReadonlySet<string>): CardImportPlan {
-  const parsed = parseRows(text);
+/** The plan, yielding between slices of the text parsed and between slices of the rows checked. */
+function* planSlices(
+  text: string,
+  existing: ReadonlySet<string>,
+  slice: SliceSize,
+): Generator<void, CardImportPlan> {
+  const parsed = yield* parseRows(text, slice.chars);
   const header = parsed[0] ? headerColumns(parsed[0].cells) : null;
   const columns = header ?? COLUMN_ORDER;
   const seen = new Set(existing);
   const plan: CardImportPlan = { rows: [], rejected: [], duplicates: 0, hasHeader: header !== null };
+  let looked = 0;
   for (const { line, cells, error } of header ? parsed.slice(1) : parsed) {
+    if (++looked % slice.rows === 0) yield;
     if (error !== null) {
       plan.rejected.push({ line, reason: error });
       continue;
@@ -193,4 +240,41 @@ export function planCardImport(text: string, existing: ReadonlySet<string>): Car
     plan.rows.push({ line, ...checked.row });
   }
   return plan;
+}
+
+/**
+ * What importing `text` would do: the cards it creates, each rejected line with the reason, and the rows left
+ * out as duplicates of a card in `existing` (keys by `sameCardKey`) or of an earlier row.
+ */
+export function planCardImport(
+  text: string,
+  existing: ReadonlySet<string>,
+  slice = SLICE_SIZE,
+): CardImportPlan {
+  const slices = planSlices(text, existing, slice);
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same plan, worked out in slices with `pause` awaited whenever a few of them have taken a frame's time,
+ * so the page keeps drawing and answering touches.
+ */
+export async function planCardImportInSlices(
+  text: string,
+  existing: ReadonlySet<string>,
+  pause: () => Promise<void>,
+): Promise<CardImportPlan> {
+  const slices = planSlices(text, existing, SLICE_SIZE);
+  let since = performance.now();
+  for (;;) {
+    const step = slices.next();
+    if (step.done) return step.value;
+    if (performance.now() - since > PAUSE_EVERY_MS) {
+      await pause();
+      since = performance.now();
+    }
+  }
 }

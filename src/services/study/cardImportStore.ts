@@ -11,8 +11,30 @@ const IMPORT_CARD_COLUMNS = CARD_COLUMNS.filter((column) => column !== 'last_rev
 // by one; a few thousand rows per statement lets the progress move.
 const ROWS_PER_STATEMENT = 5000;
 
-/** Rows written so far out of all rows of the import (cards and tasks together). */
+/** How far the import has got, out of its whole: the rows written, then the commit that stores them. */
 export type StoreProgress = (done: number, total: number) => void;
+
+/** The part of the count that stands for the commit: writing every row is not yet storing it. */
+const COMMIT_SHARE = 0.1;
+
+/**
+ * The progress of a write that is done only once its transaction commits. `writing` takes the rows written
+ * out of all rows and leaves the count short of its end by the commit's share; `committed`, called once the
+ * commit has returned, brings it to the end.
+ */
+export function progressUntilCommitted(progress?: StoreProgress): {
+  writing: StoreProgress;
+  committed: () => void;
+} {
+  let end = 0;
+  return {
+    writing(done, total) {
+      end = total + Math.ceil(total * COMMIT_SHARE);
+      progress?.(done, end);
+    },
+    committed: () => progress?.(end, end),
+  };
+}
 
 /**
  * Inserts `rows` (values in `columns` order). A column that holds the same value in every row is bound once;

@@ -16,18 +16,23 @@ export interface StudyTestBed {
   service: StudyDatabaseService;
   db: SqlExecutor;
   lines: LogRecord[];
-  /** Makes every statement whose text passes `match` fail from now on (undefined: none). */
-  failWhen(match: ((sql: string) => boolean) | undefined): void;
+  /**
+   * Makes every statement whose text passes `match` fail from now on (undefined: none), with the error
+   * `fault` makes (an injected fault by default).
+   */
+  failWhen(match: ((sql: string) => boolean) | undefined, fault?: (sql: string) => Error): void;
   dispose(): void;
 }
 
 export async function studyTestBed(now: Date): Promise<StudyTestBed> {
   let failing: ((sql: string) => boolean) | undefined;
+  const injected = (sql: string) => new Error(`注入的故障: ${sql.slice(0, 40)}`);
+  let fault = injected;
   const platform = installTestPlatform({
     now,
     sql: {
       beforeStatement: (sql) => {
-        if (failing?.(sql)) throw new Error(`注入的故障: ${sql.slice(0, 40)}`);
+        if (failing?.(sql)) throw fault(sql);
       },
       fileCheck: checkRestoreFile,
     },
@@ -44,7 +49,10 @@ export async function studyTestBed(now: Date): Promise<StudyTestBed> {
     service,
     db,
     lines,
-    failWhen: (match) => void (failing = match),
+    failWhen(match, makeFault = injected) {
+      failing = match;
+      fault = makeFault;
+    },
     dispose() {
       removeSink();
       setReminderHooks(null);
