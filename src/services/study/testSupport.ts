@@ -1,4 +1,5 @@
 import { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import type { ReviewTask } from '../../model/ReviewTask';
 import { StudyCard, type StudyCardFields } from '../../model/StudyCard';
 import { StudyNoteEntry } from '../../model/StudyNoteEntry';
 import type { SqlExecutor, SqlRow } from '../../platform/sqlite/SqlDriver';
@@ -120,4 +121,20 @@ export function newCard(
     noteEntries: fields.noteEntries ?? notes,
     fillInBlankEntries: fields.fillInBlankEntries ?? (fields.blanks ?? []).map((text) => blank(text)),
   });
+}
+
+/**
+ * A new card at `currentStage` stored with its seven review tasks; then the clock moves to `reviewedAt`, when
+ * the tasks are answered.
+ */
+export async function storedCardWithTasks(
+  bed: StudyTestBed,
+  currentStage = 0,
+  reviewedAt = new Date(2024, 2, 6, 12, 30, 0, 0),
+): Promise<{ card: StudyCard; tasks: ReviewTask[] }> {
+  const card = newCard({ currentStage });
+  await bed.service.insertStudyCard(card);
+  const tasks = await bed.service.getReviewTasksByCardId(card.id);
+  bed.platform.clock.set(reviewedAt);
+  return { card, tasks };
 }
