@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
-import { formatDateTimeText } from '../../src/utils/dateTimeText';
 import { seedSql } from '../node/studyBench';
-import { benchLine, median, PHONE_CPU_SLOWDOWN, quietApp, report, slowCpu, test } from './harness';
+import { benchLine, median, pageNow, PHONE_CPU_SLOWDOWN, quietApp, report, slowCpu, test } from './harness';
 
 const CARDS = 10_000;
 const RUNS = 5;
@@ -55,7 +54,7 @@ test('the main taps on a mid-range phone', async ({ profile }) => {
       const db = await (window.__wengu as WenguHooks).study.database;
       await db.transaction((tx) => tx.exec(script));
     },
-    seedSql(CARDS, formatDateTimeText(new Date())),
+    seedSql(CARDS, await pageNow(page)),
   );
   await page.reload();
   await page.getByTestId('main-root').waitFor({ timeout: 60_000 });
