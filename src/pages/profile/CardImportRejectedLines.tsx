@@ -19,19 +19,30 @@ const LISTED_LINES = 2000;
 
 const keyOf = (rejected: RejectedLine) => String(rejected.line);
 
-const renderLine = ({ line, reason }: RejectedLine) => (
-  <>
-    <span className="card-import__line">第 {line} 行</span>
-    <span>{reason}</span>
-  </>
-);
-
 /**
  * The lines the import leaves out, with why: the first `LISTED_LINES` of them, of which only those in view are
  * drawn, and how many more there are. A file of a hundred thousand refused lines shows as fast as one of ten.
  */
-export function CardImportRejectedLines({ rejected }: { rejected: readonly RejectedLine[] }) {
+export function CardImportRejectedLines({
+  rejected,
+  unit,
+}: {
+  rejected: readonly RejectedLine[];
+  /** What the places count: lines of a text, or notes of a package. */
+  unit: string;
+}) {
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const renderLine = useCallback(
+    ({ line, reason }: RejectedLine) => (
+      <>
+        <span className="card-import__line">
+          第 {line} {unit}
+        </span>
+        <span>{reason}</span>
+      </>
+    ),
+    [unit],
+  );
   const listed = useMemo(() => rejected.slice(0, LISTED_LINES), [rejected]);
   const more = rejected.length - listed.length;
   const anchor = useCallback((element: HTMLDivElement | null) => {
@@ -51,7 +62,7 @@ export function CardImportRejectedLines({ rejected }: { rejected: readonly Rejec
       />
       {more > 0 ? (
         <p className="card-import__rejected-more" data-testid="import-rejected-more">
-          另有 {more} 行无法导入，未逐行列出
+          另有 {more} {unit}无法导入，未逐行列出
         </p>
       ) : null}
     </div>

@@ -1,3 +1,5 @@
+import type { PackedDatabase } from '../archive/zipArchive';
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -129,6 +131,11 @@ export interface SqlDriver {
   readonly files?: SqlFileStore;
 }
 
+/** A database in memory that is stored nowhere and goes when it is closed. */
+export interface ScratchDatabase extends SqlConnection {
+  close(): Promise<void>;
+}
+
 /** Where a file to check comes from: one the learner picked, or one of the files `SqlFileStore.list` names. */
 export type FileSource = Blob | { stored: string };
 
@@ -191,6 +198,17 @@ export interface SqlFileStore {
   replace(name: string, rebuilt: RebuiltDatabase): Promise<void>;
   /** Copies the file `name` byte for byte to `copyName`, whatever it holds: a damaged database kept aside. */
   preserve(name: string, copyName: string): Promise<void>;
+  /**
+   * A private database in memory with `bytes` attached read-only as the schema "source", so a file can be
+   * examined and copied from before anything of it is stored. The engine runs defensively there: the file's
+   * schema cannot call functions with side effects nor be written through.
+   */
+  openScratch(bytes: Uint8Array): Promise<ScratchDatabase>;
+  /**
+   * The same for a database that `archive` holds packed (a ZIP entry, perhaps Zstandard-compressed). It is
+   * unpacked on the database's thread; a file is read only as far as that entry needs.
+   */
+  openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<ScratchDatabase>;
 }
 
 /** Thrown when the database storage is held by another window of the app. */

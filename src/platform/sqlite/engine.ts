@@ -273,6 +273,36 @@ function markRollbackForm(sqlite3: Sqlite3, memory: FileMemory): void {
 }
 
 /**
+ * Gives `db` a collation of this name that compares text case-insensitively: another program's schema may
+ * name one that plain SQLite lacks, and without it even a full scan of such a table fails.
+ */
+function addCaselessCollation(sqlite3: Sqlite3, db: Oo1Db, name: string): void {
+  const decoder = new TextDecoder();
+  const text = (at: number, length: number) =>
+    decoder.decode(sqlite3.wasm.heap8u().subarray(at, at + length)).toLowerCase();
+  const compare = (_arg: number, aLength: number, a: number, bLength: number, b: number) => {
+    const [x, y] = [text(a, aLength), text(b, bLength)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+  const rc = sqlite3.capi.sqlite3_create_collation_v2(
+    db.pointer!,
+    name,
+    sqlite3.capi.SQLITE_UTF8,
+    0,
+    compare,
+    0,
+  );
+  if (rc !== 0) throw new sqlite3.SQLite3Error(rc);
+}
+
+export interface ScratchOptions {
+  /** Hears the share of the file read so far. */
+  onRead?: (share: number) => void;
+  /** Provided as case-insensitive collations, for a schema that names them. */
+  collations?: readonly string[];
+}
+
+/**
  * A database in memory with the file `source` holds attached read-only as "source". Whatever the file's schema
  * holds is handled as untrusted: no function with side effects runs from it, and no schema can be written
  * through.
@@ -280,7 +310,7 @@ function markRollbackForm(sqlite3: Sqlite3, memory: FileMemory): void {
 export async function openScratchDb(
   sqlite3: Sqlite3,
   source: Blob | Uint8Array,
-  onRead: (share: number) => void = () => undefined,
+  { onRead = () => undefined, collations = [] }: ScratchOptions = {},
 ): Promise<Oo1Db> {
   const { capi } = sqlite3;
   const memory = await readIntoMemory(sqlite3, source, onRead);
@@ -295,6 +325,7 @@ export async function openScratchDb(
   try {
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    for (const name of collations) addCaselessCollation(sqlite3, db, name);
     db.exec("ATTACH ':memory:' AS source");
   } catch (error) {
     sqlite3.wasm.dealloc(memory.pointer);

@@ -99,9 +99,9 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
       if (!bytes) throw new Error(`File not found: ${path}`);
       stored.set(copyPath, bytes.slice());
     },
-    async openScratch(source, onRead) {
+    async openScratch(source, options) {
       const sqlite3 = await nodeSqlite();
-      return hostedOo1Database(sqlite3, await openScratchDb(sqlite3, source, onRead));
+      return hostedOo1Database(sqlite3, await openScratchDb(sqlite3, source, options));
     },
   };
 

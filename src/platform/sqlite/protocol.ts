@@ -1,5 +1,6 @@
 import type { FileSource, RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
 import { DatabaseFileError, StorageBusyError, StorageFullError, StorageUnavailableError } from './SqlDriver';
+import { ArchiveError, type PackedDatabase } from '../archive/zipArchive';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
 export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;
@@ -30,6 +31,8 @@ export type WorkerRequest =
   | { id: number; op: 'preserve'; path: string; copyPath: string }
   /** A stored source names its file by absolute path, as every request does. */
   | { id: number; op: 'rebuild'; source: FileSource }
+  | { id: number; op: 'openScratch'; bytes: Uint8Array }
+  | { id: number; op: 'openPackedScratch'; archive: Blob | Uint8Array; packed: PackedDatabase }
   | { id: number; op: 'closeScratch'; path: string };
 
 export interface WorkerResults {
@@ -49,6 +52,9 @@ export interface WorkerResults {
   preserve: null;
   /** The check's figures, and the path the rebuilt database is addressed by. */
   rebuild: { figures: Record<string, number>; path: string };
+  /** The path the scratch database is addressed by. */
+  openScratch: string;
+  openPackedScratch: string;
   closeScratch: null;
 }
 
@@ -105,6 +111,7 @@ const APP_ERRORS: Record<string, new (message: string) => Error> = {
   DatabaseFileError,
   StorageUnavailableError,
   StorageFullError,
+  ArchiveError,
 };
 
 const STORAGE_UNAVAILABLE =

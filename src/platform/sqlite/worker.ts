@@ -131,9 +131,9 @@ const poolFiles: HostedFiles = {
     // Pages not yet copied back from the write-ahead log are the learner's data too.
     if (await inPool(`${path}-wal`)) await keptFiles.write(`${copyPath}-wal`, pool.exportFile(`${path}-wal`));
   },
-  async openScratch(source, onRead) {
+  async openScratch(source, options) {
     const sqlite3 = await loadEngine();
-    return hostedOo1Database(sqlite3, await openScratchDb(sqlite3, source, onRead));
+    return hostedOo1Database(sqlite3, await openScratchDb(sqlite3, source, options));
   },
 };
 

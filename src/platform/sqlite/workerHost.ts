@@ -1,4 +1,5 @@
-import { runBatch, type HostedDatabase } from './engine';
+import type { PackedDatabase } from '../archive/zipArchive';
+import { runBatch, type HostedDatabase, type ScratchOptions } from './engine';
 import type { CandidateFile, FileCheck, FileSource, SqlConnection } from './SqlDriver';
 import { serializedConnection } from './serializedConnection';
 import {
@@ -21,7 +22,7 @@ export interface HostedFiles {
   /** Copies a file's bytes as they are, whatever they hold, to a file that is not open. */
   preserve(path: string, copyPath: string): Promise<void>;
   /** A private database in memory with a file attached as "source" (see `openScratchDb`). */
-  openScratch(source: Blob | Uint8Array, onRead: (share: number) => void): Promise<HostedDatabase>;
+  openScratch(source: Blob | Uint8Array, options?: ScratchOptions): Promise<HostedDatabase>;
 }
 
 /** A database of this thread as the app's own code sees it: the same connection type as across the boundary. */
@@ -103,7 +104,7 @@ export function serveDatabases(
           ? file.slice(0, length)
           : new Uint8Array(await file.slice(0, length).arrayBuffer()),
       async open(onRead) {
-        const db = await fileStore().openScratch(file, onRead);
+        const db = await fileStore().openScratch(file, { onRead });
         whenOpen(db);
         return hostedConnection('scratch', db);
       },
@@ -144,6 +145,22 @@ export function serveDatabases(
     } finally {
       closeScratch(from);
     }
+  }
+
+  async function openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<string> {
+    const db = await fileStore().openScratch(bytes, collations ? { collations } : {});
+    const path = `scratch:${++scratches}`;
+    ready.set(path, db);
+    return path;
+  }
+
+  /**
+   * The database an archive holds, unpacked here rather than on the page. An in-memory copy cannot keep a
+   * write-ahead log, so a database left in that form is opened as an ordinary one.
+   */
+  async function openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<string> {
+    const { unpackDatabase } = await import('../archive/zipArchive');
+    return openScratch(await unpackDatabase(archive, packed), packed.collations);
   }
 
   function closeScratch(path: string): null {
@@ -187,6 +204,8 @@ export function serveDatabases(
         .preserve(request.path, closed(request.copyPath))
         .then(() => null),
     rebuild: (request, progress) => rebuild(request.source, progress),
+    openScratch: (request) => openScratch(request.bytes),
+    openPackedScratch: (request) => openPackedScratch(request.archive, request.packed),
     closeScratch: (request) => closeScratch(request.path),
   };
 
