@@ -6,6 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from '../../e2e/browser';
+import type { WenguHooks } from '../../src/e2eHooks';
+import { seedSql } from '../node/studyBench';
 
 /** The `where=` label of a figure taken in a browser on a profile on disk, the kind held to targets. */
 export type Where = 'browser';
@@ -156,4 +158,17 @@ export function pageNow(page: Page): Promise<string> {
     const pad = (value: number, width = 2) => String(value).padStart(width, '0');
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   });
+}
+
+/** Opens the app and fills its empty study database with `cards` cards made as the store bench makes them. */
+export async function seedCollection(page: Page, cards: number): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__wengu);
+  await page.evaluate(
+    async (script) => {
+      const db = await (window.__wengu as WenguHooks).study.database;
+      await db.transaction((tx) => tx.exec(script));
+    },
+    seedSql(cards, await pageNow(page)),
+  );
 }

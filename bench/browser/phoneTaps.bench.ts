@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
-import type { WenguHooks } from '../../src/e2eHooks';
-import { seedSql } from '../node/studyBench';
-import { benchLine, median, pageNow, PHONE_CPU_SLOWDOWN, quietApp, report, slowCpu, test } from './harness';
+import {
+  benchLine,
+  median,
+  PHONE_CPU_SLOWDOWN,
+  quietApp,
+  report,
+  seedCollection,
+  slowCpu,
+  test,
+} from './harness';
 
 const CARDS = 10_000;
 const RUNS = 5;
@@ -47,15 +54,7 @@ test('the main taps on a mid-range phone', async ({ profile }) => {
   test.setTimeout(400_000);
   const { context, page, where } = profile;
   await quietApp(context);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__wengu);
-  await page.evaluate(
-    async (script) => {
-      const db = await (window.__wengu as WenguHooks).study.database;
-      await db.transaction((tx) => tx.exec(script));
-    },
-    seedSql(CARDS, await pageNow(page)),
-  );
+  await seedCollection(page, CARDS);
   await page.reload();
   await page.getByTestId('main-root').waitFor({ timeout: 60_000 });
   await page.locator('[data-testid^="figure-"]').first().waitFor();
