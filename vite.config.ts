@@ -3,9 +3,10 @@ import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './config/csp.ts';
 import { iconModules } from './config/iconModules.ts';
 import { installableApp } from './config/pwa.ts';
+import { staticSplash } from './config/splash.ts';
 
 export default defineConfig({
-  plugins: [iconModules(), react(), installableApp(), contentSecurityPolicyPlugin()],
+  plugins: [iconModules(), react(), staticSplash(), installableApp(), contentSecurityPolicyPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

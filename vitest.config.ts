@@ -16,7 +16,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: PINNED_ZONE,
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
           env: { TZ: PINNED_ZONE },
         },
       },

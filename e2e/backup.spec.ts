@@ -53,8 +53,21 @@ test.describe('backup and restore', () => {
     await deleteAllCards(page);
     expect(await storedCards(page)).toEqual([]);
 
+    // The row checking the file shows a bar while the check runs, however briefly.
+    await page.evaluate(() => {
+      const w = window as unknown as { __bars: string[] };
+      w.__bars = [];
+      new MutationObserver(() => {
+        const bar = document.querySelector('[data-testid="backup-section"] .profile-row__progress');
+        if (bar) w.__bars.push(bar.closest('.profile-row')?.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await pickRestoreFile(page, { name: file.suggestedFilename(), buffer: bytes });
     await expect(dialog(page).getByText('备份文件中有 3 张卡片')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __bars: string[] }).__bars[0])).toMatch(
+      /^恢复数据正在检查备份… \d+%$/,
+    );
+    await expect(page.locator('.profile-row__progress')).toHaveCount(0);
     await dialog(page).getByRole('button', { name: '恢复' }).click();
     await expect(dialog(page).getByText('已恢复 3 张卡片，应用将重新载入。')).toBeVisible();
     await confirmAndReload(page);
@@ -140,6 +153,45 @@ test.describe('backup and restore', () => {
     expect(listed).toEqual([]);
   });
 
+  test('a file over 1 GB is refused by its size at once, and none of it is handed on to be read', async ({
+    page,
+    context,
+  }, testInfo) => {
+    // The size of every file the page hands to the database's thread, where files are read.
+    await context.addInitScript(() => {
+      const handed: number[] = [];
+      (window as unknown as { __handed: number[] }).__handed = handed;
+      // Called with its own worker below.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+        const source = (message as { source?: unknown } | null)?.source;
+        if (source instanceof Blob) handed.push(source.size);
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      };
+    });
+    await openMainPage(page);
+    await openProfile(page);
+    const cases = [
+      [1024 ** 3 + 1, '文件过大（1.0 GB），不是温故卡坊的备份文件；备份文件不会超过 1.0 GB'],
+      // Within the limit: only its header is read, which says at once that it is no database.
+      [1024 ** 3, '该文件不是 SQLite 数据库文件'],
+    ] as const;
+    for (const [size, reason] of cases) {
+      // Sparse on disk: no fixture of that size anywhere.
+      const file = testInfo.outputPath(`备份-${size}.db`);
+      await writeFile(file, '');
+      await truncate(file, size);
+      await page.getByTestId('restore-file-input').setInputFiles(file);
+      await expect(dialog(page).getByText(reason)).toBeVisible();
+      await dialog(page).getByRole('button', { name: '知道了' }).click();
+      await expect(dialog(page)).toHaveCount(0);
+    }
+    expect(await page.evaluate(() => (window as unknown as { __handed: number[] }).__handed)).toEqual([
+      1024 ** 3,
+    ]);
+  });
+
   test('a backup carrying a trigger, a view and a table of its own brings back only the study data', async ({
     page,
   }) => {
@@ -222,16 +274,22 @@ test.describe('a study database that cannot be read', () => {
     await confirmAndReload(page);
 
     expect(await storedCards(page)).toEqual(wholeCards(['备份里的卡片']));
+    // The day's automatic backup may land meanwhile (the restored data has a card): it is not the one asked after.
     const kept = await wengu(page).evaluate(async (hooks) => {
-      const [backup] = await hooks.safety.backup.listAutomaticBackups();
-      const bytes = await hooks.platform.sql.files!.read(backup!.name);
-      return { name: backup!.name, start: new TextDecoder().decode(bytes.subarray(0, 56)) };
+      const backups = await hooks.safety.backup.listAutomaticBackups();
+      const damaged = backups.find((backup) => backup.reason === 'damaged')!;
+      const bytes = await hooks.platform.sql.files!.read(damaged.name);
+      const offered = await hooks.safety.backup.listRestorableBackups();
+      return {
+        name: damaged.name,
+        start: new TextDecoder().decode(bytes.subarray(0, 56)),
+        offered: offered.map((backup) => backup.reason),
+      };
     });
     expect(kept.name).toMatch(/^backup-.*-1-damaged\.db$/);
     expect(kept.start).toBe(damage);
     // What cannot be read is kept, not offered as a backup to restore.
-    await (await openProfile(page)).getByText('自动备份', { exact: true }).click();
-    await expect(page.locator('ion-toast').filter({ hasText: '暂无自动备份' })).toBeVisible();
+    expect(kept.offered).not.toContain('damaged');
   });
 });
 

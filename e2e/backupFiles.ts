@@ -100,6 +100,10 @@ export async function studyBackup(options: StudyBackupOptions = {}): Promise<Uin
   return bytes;
 }
 
+/** Bytes as the file a learner picks. */
+export const pickedFile = (bytes: Uint8Array, name = 'backup.db'): File =>
+  new File([bytes as BlobPart], name);
+
 /** A study schema whose one declared column type differs (a title column of another program's making). */
 export const CARDS_WITH_INTEGER_TITLE = CARDS.replace('title TEXT NOT NULL', 'title INTEGER NOT NULL');
 

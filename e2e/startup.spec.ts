@@ -36,31 +36,63 @@ const storedConsent = (page: Page) =>
   page.evaluate((key) => window.localStorage.getItem(key), CONSENT_STORAGE_KEY);
 
 test.describe('first launch', () => {
-  test('the placeholder gives way to the splash with no empty frame between them', async ({ page }) => {
-    // What the page would show if a frame were drawn now, looked at after every change to the page's elements
-    // (the end of each task), from the placeholder until the splash is there.
+  test('the copy drawn before the scripts gives way to the splash without an empty frame or a jump', async ({
+    page,
+  }) => {
+    // What the page would show if a frame were drawn now, looked at after every change to the page's
+    // elements (the end of each task), from the copy until the splash page is there; and, at each frame while
+    // the copy is shown, where its parts stand and when its fade began.
     await page.addInitScript(() => {
       const shown: string[] = [];
-      (window as unknown as { __shown: string[] }).__shown = shown;
+      const parts = ['.logo-page-mark', '.logo-page-name', '.logo-page-slogan'];
+      const layout = (root: Element) =>
+        parts.map((selector) => {
+          const element = root.querySelector<HTMLElement>(selector);
+          let [x, y] = [0, 0];
+          for (let at: HTMLElement | null = element; at; at = at.offsetParent as HTMLElement | null) {
+            x += at.offsetLeft;
+            y += at.offsetTop;
+          }
+          return [x, y, element?.offsetWidth, element?.offsetHeight];
+        });
+      const seen = { shown, copy: null as unknown, splash: null as unknown };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
       const look = new MutationObserver(() => {
-        // While the document is still being read, the placeholder itself may not be there yet.
+        // While the document is still being read, the copy itself may not be there yet.
         if (shown.length === 0 && !document.querySelector('.boot-splash')) return;
-        const now = document.querySelector('[data-testid="logo-page"]')
+        const splash = document.querySelector('[data-testid="logo-page"]');
+        const now = splash
           ? 'splash'
-          : document.querySelector('.boot-splash')
-            ? 'placeholder'
+          : document.querySelector('.boot-splash .logo-page-slogan')
+            ? 'copy'
             : `nothing: ${document.getElementById('root')?.outerHTML.slice(0, 60) ?? 'no root'}`;
         if (shown.at(-1) !== now) shown.push(now);
-        if (now === 'splash') look.disconnect();
+        if (!splash) return;
+        look.disconnect();
+        seen.splash = {
+          layout: layout(splash),
+          starts: [...new Set(splash.getAnimations({ subtree: true }).map((a) => a.startTime))],
+        };
       });
       look.observe(document, { childList: true, subtree: true });
+      const frame = () => {
+        const copy = document.querySelector('.boot-splash');
+        if (copy) {
+          const start = copy.querySelector('.logo-page-fade')?.getAnimations()[0]?.startTime;
+          seen.copy = { layout: layout(copy), starts: [start] };
+        }
+        if (!seen.splash) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
     await page.goto('/');
     await expect(page.getByTestId('logo-page')).toBeVisible();
-    expect(await page.evaluate(() => (window as unknown as { __shown: string[] }).__shown)).toEqual([
-      'placeholder',
-      'splash',
-    ]);
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: { shown: string[]; copy: unknown; splash: unknown } }).__seen,
+    );
+    expect(seen.shown).toEqual(['copy', 'splash']);
+    expect(seen.copy).toMatchObject({ starts: [expect.any(Number)] });
+    expect(seen.splash).toEqual(seen.copy);
     await expect(page.locator('.boot-splash')).toHaveCount(0);
   });
 

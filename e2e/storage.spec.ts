@@ -176,7 +176,7 @@ test.describe('study database in the browser', () => {
     consoleGuard.expectError(/无法访问本机存储/);
     consoleGuard.expectError(/^(=== |错误类型|堆栈跟踪)/);
     // As a browser that keeps no site data answers the worker: the request is not allowed.
-    await page.route('**/assets/worker-*.js', async (route) => {
+    await page.route('**/assets/databaseWorker-*.js', async (route) => {
       const response = await route.fetch();
       const refusal =
         'navigator.storage.getDirectory = () => Promise.reject(new DOMException(' +

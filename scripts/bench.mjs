@@ -1,8 +1,10 @@
 // npm run bench: store benchmarks in Node, then the browser figures (a persistent profile on disk); every
-// "bench …" line again at the end, so the figures read as one block, with the machine's load beside them and
-// a verdict on each figure that names a target.
+// "bench …" line again at the end, so the figures read as one block, with the machine's load beside them, a
+// verdict on each figure that names a target, and a last line that says PASS only when all of them are met.
+// Figures over their targets are reported, not failed: the bench is not a test. Its exit status tells only
+// whether the runs themselves completed.
 import os from 'node:os';
-import { verdicts } from './benchTargets.mjs';
+import { finalLine, verdicts } from './benchTargets.mjs';
 import { bin, ensureInstalled, run, runBrowserSuite } from './lib.mjs';
 import { ensureNode } from './node.mjs';
 
@@ -38,6 +40,8 @@ console.log(`bench load_average before=${loadBefore} after=${load()} cpus=${os.c
 for (const line of lines) console.log(line);
 console.log('\n──────── targets ────────');
 for (const line of verdicts(lines)) console.log(line);
-const ok = node === 0 && browser === 0;
-console.log(ok ? 'bench: 完成 PASS' : `bench: 失败 FAIL (node=${node}, browser=${browser})`);
-process.exit(ok ? 0 : 1);
+const failedRuns = Object.entries({ node, browser })
+  .filter(([, code]) => code !== 0)
+  .map(([run, code]) => `${run}=${code}`);
+console.log(finalLine(lines, { failedRuns }));
+process.exit(failedRuns.length === 0 ? 0 : 1);

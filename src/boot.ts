@@ -5,4 +5,6 @@ import { createWebSqlDriver } from './platform/sqlite/webDriver';
  * code is still being evaluated. The worker touches no storage until the first database is opened, which
  * start-up does only once this window holds the app's lock.
  */
-export const databaseDriver = createWebSqlDriver();
+export const databaseDriver = createWebSqlDriver(
+  () => new Worker(new URL('./databaseWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+);

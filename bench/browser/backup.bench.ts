@@ -48,8 +48,9 @@ test('backup and restore of a large collection', async ({ profile }) => {
       for (let run = 0; run < runs; run++) {
         exported.push(await time(async () => (bytes = (await backup.exportStudyDatabase()).bytes)));
         warm.push(await time(() => backup.exportStudyDatabase()));
-        checked.push(await time(() => backup.checkBackupFile(bytes)));
-        restored.push(await time(() => backup.restoreFromBytes(bytes)));
+        const file = new Blob([bytes as BlobPart]);
+        checked.push(await time(async () => backup.discard(await backup.checkBackupFile(file))));
+        restored.push(await time(() => backup.restoreFromFile(file)));
       }
       return { exported, warm, checked, restored, size: bytes.byteLength };
     },

@@ -6,6 +6,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from '../../e2e/browser';
+import type { WenguHooks } from '../../src/e2eHooks';
+import { seedSql } from '../node/studyBench';
 
 /** The `where=` label of a figure taken in a browser on a profile on disk, the kind held to targets. */
 export type Where = 'browser';
@@ -53,7 +55,8 @@ export async function openProfile(): Promise<BenchBrowser> {
 }
 
 /**
- * Consent given and calendar reminders off before any script of the app runs, on every load. The app's info
+ * Consent given, calendar reminders off and today's reminder dialog counted as shown, before any script of the
+ * app runs, on every load. The app's info
  * and debug lines are dropped in the page: the runner's debugging connection receives every console line as a
  * message (about a third of a card insert), where a learner's browser, with no debugger attached, only keeps
  * it. Warnings, errors and the bench's own "progress" lines stay.
@@ -62,6 +65,10 @@ export async function quietApp(context: BrowserContext, { consent = true } = {})
   await context.addInitScript((accepted) => {
     if (accepted) window.localStorage.setItem('CapacitorStorage.privacy_accepted', 'true');
     window.localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false');
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const d = new Date();
+    const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+    window.localStorage.setItem('CapacitorStorage.last_review_reminder_date', today);
     const log = console.log.bind(console);
     console.debug = console.info = () => undefined;
     console.log = (...args: unknown[]) => {
@@ -69,6 +76,18 @@ export async function quietApp(context: BrowserContext, { consent = true } = {})
     };
   }, consent);
 }
+
+/**
+ * A mid-range phone: the page's thread slowed `rate` times by Chrome's own CPU throttle, from now on (so set it
+ * before the page loads to slow the start-up too).
+ */
+export async function slowCpu(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The slow-down of the figures taken as a mid-range phone would take them. */
+export const PHONE_CPU_SLOWDOWN = 4;
 
 /** `test` with `profile`: a fresh persistent profile per test, closed and removed after it. */
 export const test = base.extend<{ profile: BenchBrowser }>({
@@ -139,4 +158,17 @@ export function pageNow(page: Page): Promise<string> {
     const pad = (value: number, width = 2) => String(value).padStart(width, '0');
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
   });
+}
+
+/** Opens the app and fills its empty study database with `cards` cards made as the store bench makes them. */
+export async function seedCollection(page: Page, cards: number): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.__wengu);
+  await page.evaluate(
+    async (script) => {
+      const db = await (window.__wengu as WenguHooks).study.database;
+      await db.transaction((tx) => tx.exec(script));
+    },
+    seedSql(cards, await pageNow(page)),
+  );
 }

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
-import { seedSql } from '../node/studyBench';
-import { benchLine, median, pageNow, quietApp, report, test } from './harness';
+import { benchLine, median, quietApp, report, seedCollection, test } from './harness';
 
 const CARDS = 50_000;
 const RUNS = 9;
@@ -59,13 +58,7 @@ test('review calendar at fifty thousand cards', async ({ profile }) => {
   test.setTimeout(600_000);
   const { context, page, where } = profile;
   await quietApp(context);
-  await page.goto('/');
-  await page.waitForFunction(() => window.__wengu);
-  const sql = seedSql(CARDS, await pageNow(page));
-  await page.evaluate(async (script) => {
-    const db = await (window.__wengu as WenguHooks).study.database;
-    await db.transaction((tx) => tx.exec(script));
-  }, sql);
+  await seedCollection(page, CARDS);
 
   // After a start, as the learner finds it: the first read goes to a database just opened.
   await page.reload();

@@ -4,11 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser';
-import { benchLine, CONTEXT_OPTIONS, median, report } from './harness';
+import { benchLine, CONTEXT_OPTIONS, median, PHONE_CPU_SLOWDOWN, report, slowCpu } from './harness';
 
 const RUNS = 7;
 const DIST = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
-const TARGET = { splashMs: 350, firstContentfulPaintMs: 700, entryChunkKb: 200 };
+const TARGET = {
+  splashMs: 350,
+  firstContentfulPaintMs: 700,
+  firstContentfulPaintOnPhoneMs: 600,
+  entryChunkKb: 200,
+};
 
 declare global {
   interface Window {
@@ -50,8 +55,9 @@ async function launch(dir: string): Promise<BrowserContext> {
     args: CHROMIUM_ARGS,
   });
   await context.addInitScript(() => {
+    // The copy index.html draws before the scripts, or the splash page itself.
     const watch = new MutationObserver(() => {
-      if (!document.querySelector('[data-testid="logo-page"]')) return;
+      if (!document.querySelector('.logo-page .logo-page-slogan')) return;
       watch.disconnect();
       // The frame being prepared now holds the splash; the message after it runs once it is painted.
       requestAnimationFrame(() => {
@@ -69,14 +75,16 @@ async function launch(dir: string): Promise<BrowserContext> {
  * A first launch on a new profile (nothing cached, no storage), then, after the browser has closed, the next
  * launch on the same profile, as a learner opens the app again: files and compiled code come from its caches.
  */
-async function launchTwice(): Promise<{ first: Start; again: Start }> {
+async function launchTwice(cpu: number): Promise<{ first: Start; again: Start }> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'wengu-bench-start-'));
   try {
     const starts: Start[] = [];
     for (let launchNo = 0; launchNo < 2; launchNo++) {
       const context = await launch(dir);
       try {
-        starts.push(await startOnce(context.pages()[0] ?? (await context.newPage())));
+        const page = context.pages()[0] ?? (await context.newPage());
+        if (cpu > 1) await slowCpu(page, cpu);
+        starts.push(await startOnce(page));
       } finally {
         await context.close();
       }
@@ -110,12 +118,17 @@ async function allKb(extension: string): Promise<number> {
 }
 
 test('start-up', async () => {
-  test.setTimeout(300_000);
+  test.setTimeout(600_000);
   const runs: { first: Start; again: Start }[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await launchTwice());
+  const onPhone: { first: Start; again: Start }[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    runs.push(await launchTwice(1));
+    onPhone.push(await launchTwice(PHONE_CPU_SLOWDOWN));
+  }
 
-  const timing = (name: string, values: number[], target: number) =>
+  const timing = (name: string, values: number[], target?: number, cpu?: number) =>
     benchLine(name, {
+      cpu,
       median_ms: median(values),
       min_ms: Math.min(...values),
       max_ms: Math.max(...values),
@@ -144,6 +157,24 @@ test('start-up', async () => {
       'first_contentful_paint_next_launch',
       runs.map((r) => r.again.firstContentfulPaint),
       TARGET.firstContentfulPaintMs,
+    ),
+    timing(
+      'splash_in_page',
+      onPhone.map((r) => r.first.splash),
+      undefined,
+      PHONE_CPU_SLOWDOWN,
+    ),
+    timing(
+      'first_contentful_paint',
+      onPhone.map((r) => r.first.firstContentfulPaint),
+      TARGET.firstContentfulPaintOnPhoneMs,
+      PHONE_CPU_SLOWDOWN,
+    ),
+    timing(
+      'first_contentful_paint_next_launch',
+      onPhone.map((r) => r.again.firstContentfulPaint),
+      undefined,
+      PHONE_CPU_SLOWDOWN,
     ),
     benchLine('entry_chunk', {
       gzip_kb: entry.kb,

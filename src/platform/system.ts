@@ -6,6 +6,8 @@ export interface SystemServices {
   lockPortrait(): Promise<void>;
   /** Closes the whole application at once. */
   exitApp(): Promise<void>;
+  /** Starts the application over, so every screen reads the stored data anew (after a restore). */
+  restartApp(): void;
   /** A light haptic tap. */
   hapticTap(): Promise<void>;
   /**

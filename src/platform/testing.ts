@@ -42,6 +42,7 @@ function recordingSystem(): RecordingSystem {
     styleSystemBars: record('styleSystemBars'),
     lockPortrait: record('lockPortrait'),
     exitApp: record('exitApp'),
+    restartApp: () => void calls.push('restartApp'),
     hapticTap: record('hapticTap'),
     onBackAction: () => () => undefined,
   };

@@ -95,6 +95,10 @@ export function createWebSystem(options: WebSystemOptions): SystemServices {
       await guarded('ScreenOrientation.lock', () => ScreenOrientation.lock({ orientation: 'portrait' }));
     },
     exitApp,
+    restartApp() {
+      // The shell's web view reloads the same way.
+      window.location.reload();
+    },
     async hapticTap() {
       await guarded('Haptics.impact', () => Haptics.impact({ style: ImpactStyle.Light }));
     },

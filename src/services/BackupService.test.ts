@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CARDS_WITH_INTEGER_TITLE, databaseFile, studyBackup } from '../../e2e/backupFiles';
+import { CARDS_WITH_INTEGER_TITLE, databaseFile, pickedFile, studyBackup } from '../../e2e/backupFiles';
 import { BackupFileRefusedError, BackupService, KEPT_AUTOMATIC_BACKUPS } from './BackupService';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME } from './study/schema';
@@ -34,7 +34,7 @@ describe('BackupService', () => {
     await bed.service.deleteStudyCard(first!.id);
     expect(await cardTitles()).toHaveLength(1);
 
-    expect(await service.restoreFromBytes(exported.bytes)).toMatchObject({
+    expect(await service.restoreFromFile(pickedFile(exported.bytes))).toMatchObject({
       userVersion: 11,
       cards: 2,
       currentData: 'readable',
@@ -50,7 +50,7 @@ describe('BackupService', () => {
 
   it('brings an older study database up to the current schema when it is restored', async () => {
     const version9 = await studyBackup({ version: 9, titles: ['旧卡片'] });
-    expect(await service.restoreFromBytes(version9)).toMatchObject({ userVersion: 9, cards: 1 });
+    expect(await service.restoreFromFile(pickedFile(version9))).toMatchObject({ userVersion: 9, cards: 1 });
     const [version] = await bed.db.query<{ user_version: number }>('PRAGMA user_version');
     expect(version?.user_version).toBe(11);
     expect(await cardTitles()).toEqual(['旧卡片']);
@@ -134,11 +134,25 @@ describe('BackupService', () => {
     const file = await makeFile();
     const before = await tableContents(bed.db);
 
-    const refusal = service.restoreFromBytes(file);
+    const refusal = service.restoreFromFile(pickedFile(file));
     await expect(refusal).rejects.toBeInstanceOf(BackupFileRefusedError);
     await expect(refusal).rejects.toThrow(reason);
     expect(await tableContents(bed.db)).toEqual(before);
     expect(await service.listAutomaticBackups()).toEqual([]);
+  });
+
+  it('refuses a file over 1 GB by its size, reading none of it', async () => {
+    class HugeFile extends Blob {
+      override get size() {
+        return 1024 ** 3 + 1;
+      }
+      override slice(): Blob {
+        throw new Error('the file was read');
+      }
+    }
+    await expect(service.checkBackupFile(new HugeFile([]))).rejects.toThrow(
+      '文件过大（1.0 GB），不是温故卡坊的备份文件',
+    );
   });
 
   it('restores over study data that cannot be read, keeping its file aside byte for byte', async () => {
@@ -147,7 +161,7 @@ describe('BackupService', () => {
     await bed.platform.sql.load(STUDY_DATABASE_NAME, damaged);
     StudyDatabaseService.resetInstanceForTests();
 
-    const checked = await service.checkBackupFile(await studyBackup({ titles: ['甲', '乙'] }));
+    const checked = await service.checkBackupFile(pickedFile(await studyBackup({ titles: ['甲', '乙'] })));
     expect(checked).toMatchObject({ cards: 2, currentData: 'damaged' });
     await service.restore(checked);
 
@@ -202,7 +216,7 @@ describe('BackupService', () => {
       }
       // The earlier copies were taken at times the clock now reads as later than the restore.
       bed.platform.clock.advance(shift < 0 ? shift - KEPT_AUTOMATIC_BACKUPS * DAY_MS : -shift);
-      await service.restoreFromBytes(file);
+      await service.restoreFromFile(pickedFile(file));
 
       const listed = await service.listAutomaticBackups();
       expect(listed).toHaveLength(KEPT_AUTOMATIC_BACKUPS);

@@ -1,5 +1,5 @@
 import { platform } from '../platform/runtime';
-import { DatabaseFileError, type SqlFileStore } from '../platform/sqlite/SqlDriver';
+import { DatabaseFileError, type RebuiltDatabase, type SqlFileStore } from '../platform/sqlite/SqlDriver';
 import { errorText, loggedErrorText, logger } from '../platform/logger';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME } from './study/schema';
@@ -14,10 +14,10 @@ import {
   type AutomaticBackup,
   type AutomaticBackupReason,
 } from './backupNames';
-import { prepareRestore, type PreparedRestore } from './restoreCheck';
+import { asRefusal, checkBackupFileSize, preparedRestore, type PreparedRestore } from './restoreCheck';
 
 export { KEPT_AUTOMATIC_BACKUPS, type AutomaticBackup } from './backupNames';
-export { BackupFileRefusedError, checkBackupFileSize } from './restoreCheck';
+export { BackupFileRefusedError } from './restoreCheck';
 
 /** A file that passed the check, with what a restore of it will do. */
 export interface CheckedBackup extends PreparedRestore {
@@ -83,39 +83,61 @@ export class BackupService {
     }
   }
 
+  private async _checked(work: Promise<RebuiltDatabase>): Promise<CheckedBackup> {
+    let rebuilt: RebuiltDatabase;
+    try {
+      rebuilt = await work;
+    } catch (error) {
+      throw asRefusal(error);
+    }
+    try {
+      return { ...preparedRestore(rebuilt), currentData: await this._currentData() };
+    } catch (error) {
+      await rebuilt.discard();
+      throw error;
+    }
+  }
+
   /**
-   * Checks that the bytes are a study database this app can show whole and builds what a restore of them
-   * writes, without storing anything.
+   * Checks that a picked file is a study database this app can show whole and builds what a restore of it
+   * writes, without storing anything. A file too large to be a backup is refused before any of it is read;
+   * the rest is read on the database's thread, in slices. `onProgress` hears the share done.
    */
-  async checkBackupFile(bytes: Uint8Array): Promise<CheckedBackup> {
-    const prepared = await prepareRestore(this._files(), bytes);
-    return { ...prepared, currentData: await this._currentData() };
+  async checkBackupFile(file: Blob, onProgress?: (share: number) => void): Promise<CheckedBackup> {
+    checkBackupFileSize(file.size);
+    return this._checked(this._files().rebuild(file, onProgress));
   }
 
   /**
    * Replaces the study data with a checked backup, after keeping the current data as an automatic backup (or,
-   * when it cannot be read, its file as it is).
+   * when it cannot be read, its file as it is). The checked backup is used up, restored or not.
    */
   async restore(checked: CheckedBackup): Promise<CheckedBackup> {
     return this._serial(async () => {
       logger.banner('开始恢复学习数据');
       try {
         await this._keepCurrentData();
-        await this._files().replace(STUDY_DATABASE_NAME, checked.bytes);
+        await this._files().replace(STUDY_DATABASE_NAME, checked.rebuilt);
         StudyDatabaseService.instance.forgetDatabaseConnection();
         await StudyDatabaseService.instance.database;
         logger.info(`✅ 学习数据已恢复，共 ${checked.cards} 张卡片`);
         return checked;
       } catch (error) {
+        await checked.rebuilt.discard().catch(() => undefined);
         logger.failure('恢复学习数据失败', error);
         throw error;
       }
     });
   }
 
-  /** Checks the bytes and restores them; a refused file changes nothing. */
-  async restoreFromBytes(bytes: Uint8Array): Promise<CheckedBackup> {
-    return this.restore(await this.checkBackupFile(bytes));
+  /** Lets go of a checked backup that is not restored. */
+  discard(checked: CheckedBackup): Promise<void> {
+    return checked.rebuilt.discard();
+  }
+
+  /** Checks the file and restores it; a refused file changes nothing. */
+  async restoreFromFile(file: Blob): Promise<CheckedBackup> {
+    return this.restore(await this.checkBackupFile(file));
   }
 
   private async _keepCurrentData(): Promise<void> {
@@ -133,9 +155,10 @@ export class BackupService {
     }
   }
 
-  async checkAutomaticBackup(name: string): Promise<CheckedBackup> {
+  /** As `checkBackupFile`, for one of the automatic backups; read after any backup being taken. */
+  async checkAutomaticBackup(name: string, onProgress?: (share: number) => void): Promise<CheckedBackup> {
     if (!parseAutomaticBackupName(name)) throw new Error(`不是自动备份: ${name}`);
-    return this.checkBackupFile(await this._serial(() => this._files().read(name)));
+    return this._checked(this._serial(() => this._files().rebuild({ stored: name }, onProgress)));
   }
 
   /** Newest first, in the order they were taken, whatever the clock said. */
@@ -152,7 +175,7 @@ export class BackupService {
     for (const backup of await this.listAutomaticBackups()) {
       if (backup.reason === 'damaged') {
         try {
-          await this.checkAutomaticBackup(backup.name);
+          await this.discard(await this.checkAutomaticBackup(backup.name));
         } catch {
           continue;
         }

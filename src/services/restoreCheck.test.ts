@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CARDS_WITH_UNTYPED_TITLE, databaseFile, studyBackup } from '../../e2e/backupFiles';
+import { CARDS_WITH_UNTYPED_TITLE, databaseFile, pickedFile, studyBackup } from '../../e2e/backupFiles';
 import { logger } from '../platform/logger';
 import { createNodeDriver } from '../platform/sqlite/nodeDriver';
-import type { SqlConnection } from '../platform/sqlite/SqlDriver';
-import { BackupFileRefusedError, prepareRestore } from './restoreCheck';
-import { STUDY_TABLES, openStudyDatabase } from './study/schema';
+import type { CandidateFile, SqlConnection } from '../platform/sqlite/SqlDriver';
+import { checkRestoreFile } from './restoreCheck';
+import { STUDY_DATABASE_NAME, STUDY_INDEXES, STUDY_TABLES, openStudyDatabase } from './study/schema';
 
-/** The restored database a prepared restore would write, opened on its own. */
+const checked = (bytes: Uint8Array) =>
+  createNodeDriver({ fileCheck: checkRestoreFile }).files.rebuild(pickedFile(bytes));
+
+/** The database a restore of `bytes` writes, opened as the app opens it afterwards. */
 async function restored(bytes: Uint8Array): Promise<SqlConnection> {
-  const driver = createNodeDriver();
-  await driver.load('restored.db', (await prepareRestore(driver.files, bytes)).bytes);
-  return driver.open('restored.db');
+  const driver = createNodeDriver({ fileCheck: checkRestoreFile });
+  await driver.files.replace(STUDY_DATABASE_NAME, await driver.files.rebuild(pickedFile(bytes)));
+  return driver.open(STUDY_DATABASE_NAME);
 }
 
 const names = async (db: SqlConnection, type: string) =>
@@ -84,8 +87,7 @@ describe('preparing a restore', () => {
       const upgraded = await driver.open('upgraded.db');
       await openStudyDatabase(upgraded);
 
-      const prepared = await prepareRestore(driver.files, file);
-      expect(prepared).toMatchObject({ userVersion: version, cards: 1 });
+      expect((await checked(file)).figures).toEqual({ userVersion: version, cards: 1 });
       const db = await restored(file);
       // No upgrade makes the statistics table; a restore writes a whole database of its version, which has it.
       const fresh = await createNodeDriver().open('fresh.db');
@@ -126,10 +128,7 @@ describe('preparing a restore', () => {
   it('takes a file in write-ahead-log form as the ordinary database it is without its log', async () => {
     const file = await studyBackup({ version: 9, titles: ['甲'], walForm: true });
     expect(file[18]).toBe(2);
-    const driver = createNodeDriver();
-    const prepared = await prepareRestore(driver.files, file);
-    expect(prepared).toMatchObject({ userVersion: 9, cards: 1 });
-    expect([prepared.bytes[18], prepared.bytes[19]]).toEqual([1, 1]);
+    expect((await checked(file)).figures).toEqual({ userVersion: 9, cards: 1 });
   });
 
   it('counts the cards the card list will show: inactive ones are not shown', async () => {
@@ -137,7 +136,45 @@ describe('preparing a restore', () => {
       titles: ['甲', '乙', '丙'],
       extra: "UPDATE study_cards SET is_active = 0 WHERE title = '乙'",
     });
-    expect(await prepareRestore(createNodeDriver().files, file)).toMatchObject({ cards: 2 });
+    expect((await checked(file)).figures).toMatchObject({ cards: 2 });
+  });
+
+  it('reads every row of a table larger than one read, and names the first it cannot read', async () => {
+    // More cards than are parsed at once, made by SQLite itself.
+    const many = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 12000)
+      INSERT INTO study_cards (id, title, content, created_at, updated_at)
+      SELECT 'card-' || i, '卡片' || i, '内容', '2024-03-05T09:00:00.000', '2024-03-05T09:00:00.000' FROM n`;
+    expect((await checked(await studyBackup({ titles: [], extra: many }))).figures).toMatchObject({
+      cards: 12_000,
+    });
+    const broken = `${many}; UPDATE study_cards SET created_at = '昨天' WHERE id = 'card-11000'`;
+    await expect(checked(await studyBackup({ titles: [], extra: broken }))).rejects.toThrow(
+      '数据表 study_cards 的第 11000 行无法读取',
+    );
+  });
+
+  it.each(['head', 'open'] as const)(
+    'says so when the picked file can no longer be read (its %s fails)',
+    async (failing) => {
+      const backup = await studyBackup();
+      const gone = () =>
+        Promise.reject(Object.assign(new Error('The file could not be read'), { name: 'NotReadableError' }));
+      const file: CandidateFile = {
+        size: backup.byteLength,
+        head: failing === 'head' ? gone : async (length) => backup.slice(0, length),
+        open: gone,
+      };
+      await expect(checkRestoreFile(file, () => undefined)).rejects.toThrow(
+        '无法读取所选文件，请确认文件仍在原处并可以打开，然后重试',
+      );
+    },
+  );
+
+  it('builds the lookups the app reads by only when the restore goes ahead', async () => {
+    const db = await restored(await studyBackup({ titles: ['甲'] }));
+    expect(await names(db, 'index')).toEqual(
+      expect.arrayContaining(STUDY_INDEXES.map((index) => index.name)),
+    );
   });
 });
 
@@ -188,8 +225,8 @@ describe('refusing a file', () => {
       '数据表 study_cards 的字段 title 类型为 未声明，应为 TEXT',
     ],
   ])('%s', async (_name, makeFile, reason) => {
-    const refusal = prepareRestore(createNodeDriver().files, await makeFile());
-    await expect(refusal).rejects.toBeInstanceOf(BackupFileRefusedError);
+    const refusal = checked(await makeFile());
+    await expect(refusal).rejects.toMatchObject({ name: 'BackupFileRefusedError' });
     await expect(refusal).rejects.toThrow(reason);
   });
 });

@@ -6,7 +6,14 @@ import { StudyCard } from '../model/StudyCard';
 import { StudyNoteEntry } from '../model/StudyNoteEntry';
 import { StudyStatistics } from '../model/StudyStatistics';
 import { errorText, logger } from '../platform/logger';
-import type { ScratchDatabase, SqlExecutor, SqlFileStore, SqlRow } from '../platform/sqlite/SqlDriver';
+import type {
+  CandidateFile,
+  FileCheckResult,
+  RebuiltDatabase,
+  SqlConnection,
+  SqlExecutor,
+  SqlRow,
+} from '../platform/sqlite/SqlDriver';
 import {
   BLANK_COLUMNS,
   CARD_COLUMNS,
@@ -17,7 +24,7 @@ import {
   jsonArrayOf,
   rowsOfArrays,
 } from './study/columns';
-import { STUDY_DATABASE_VERSION, openStudyDatabase } from './study/schema';
+import { STUDY_DATABASE_VERSION, createIndexes, openStudyDatabase } from './study/schema';
 import {
   STUDY_SCHEMA_HISTORY,
   columnsAt,
@@ -33,16 +40,40 @@ export class BackupFileRefusedError extends Error {
   override readonly name = 'BackupFileRefusedError';
 }
 
+/**
+ * The refusal again as its own class once it has crossed from the database's thread, where the check runs,
+ * which keeps only an error's name and message.
+ */
+export function asRefusal(error: unknown): unknown {
+  if (
+    error instanceof Error &&
+    !(error instanceof BackupFileRefusedError) &&
+    error.name === 'BackupFileRefusedError'
+  ) {
+    return new BackupFileRefusedError(error.message);
+  }
+  return error;
+}
+
 export interface PreparedRestore {
   /** The schema version the file was written at. */
   userVersion: number;
   /** The active cards: what the card list will show once the file is restored. */
   cards: number;
   /**
-   * The file's rows in a fresh study database of the current version: the only thing a restore writes, so
-   * nothing else the file held (triggers, views, other tables) comes along.
+   * The file's rows in a fresh study database of the current version, on the database's thread: the only thing
+   * a restore writes, so nothing else the file held (triggers, views, other tables) comes along.
    */
-  bytes: Uint8Array;
+  rebuilt: RebuiltDatabase;
+}
+
+/** What the check's figures say, read back on the page's side. */
+export function preparedRestore(rebuilt: RebuiltDatabase): PreparedRestore {
+  const { userVersion, cards } = rebuilt.figures;
+  if (!Number.isInteger(userVersion) || !Number.isInteger(cards)) {
+    throw new Error('恢复检查的结果不完整');
+  }
+  return { userVersion: userVersion!, cards: cards!, rebuilt };
 }
 
 /** Far above any study database a phone holds, and below what a page can read into memory at once. */
@@ -67,27 +98,14 @@ export function checkBackupFileSize(size: number): void {
  * A file cut off in a download or copy: SQLite trusts the page count of its header (when the header says it
  * is current) and would only notice the missing pages when it reads them.
  */
-function hasWholeLength(bytes: Uint8Array): boolean {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+function hasWholeLength(header: Uint8Array, size: number): boolean {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   const rawPageSize = view.getUint16(16);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const pageCount = view.getUint32(28);
   const headerIsCurrent = view.getUint32(24) === view.getUint32(92);
-  if (pageSize < 512 || bytes.byteLength % pageSize !== 0) return false;
-  return !headerIsCurrent || pageCount === 0 || pageCount * pageSize === bytes.byteLength;
-}
-
-/**
- * A database that ran with a write-ahead log says so in header bytes 18 and 19. Without a log file beside it,
- * it is an ordinary database; the in-memory copy it is read from cannot keep a log, so the copy is marked as
- * an ordinary one.
- */
-function inRollbackForm(bytes: Uint8Array): Uint8Array {
-  if (bytes[18] !== 2 && bytes[19] !== 2) return bytes;
-  const copy = bytes.slice();
-  copy[18] = 1;
-  copy[19] = 1;
-  return copy;
+  if (pageSize < 512 || size % pageSize !== 0) return false;
+  return !headerIsCurrent || pageCount === 0 || pageCount * pageSize === size;
 }
 
 /** SQLite's column affinity of a declared type, which decides how values are stored. */
@@ -110,6 +128,8 @@ interface SchemaObject extends SqlRow {
 interface CopiedTable {
   table: TableHistory;
   columns: string[];
+  /** The file's table has exactly these columns in this order, as the fresh table has them. */
+  asFresh: boolean;
 }
 
 async function fileColumns(db: SqlExecutor, table: string): Promise<Map<string, string>> {
@@ -158,7 +178,8 @@ async function checkSchema(
         );
       }
     }
-    copied.push({ table, columns: columns.map((c) => c.name) });
+    const names = columns.map((c) => c.name);
+    copied.push({ table, columns: names, asFresh: names.join() === [...present.keys()].join() });
   }
   return copied;
 }
@@ -181,10 +202,15 @@ async function copyRows(db: SqlExecutor, version: number, copied: readonly Copie
     const columns = copied.find((c) => c.table === table)?.columns ?? [];
     await db.exec(createTableSql(table.name, version, new Set(columns)));
   }
-  for (const { table, columns } of copied) {
+  for (const { table, columns, asFresh } of copied) {
     const list = columns.join(', ');
+    // Table for table, SQLite copies the stored rows as they are, without taking each apart (much faster);
+    // it falls back to the row-by-row copy by itself when a declaration differs.
+    const sql = asFresh
+      ? `INSERT INTO main.${table.name} SELECT * FROM source.${table.name}`
+      : `INSERT INTO main.${table.name} (${list}) SELECT ${list} FROM source.${table.name}`;
     try {
-      await db.run(`INSERT INTO main.${table.name} (${list}) SELECT ${list} FROM source.${table.name}`);
+      await db.run(sql);
     } catch (error) {
       throw new BackupFileRefusedError(`数据表 ${table.name} 中有无法恢复的行：${rowFault(error)}`);
     }
@@ -207,27 +233,45 @@ const READERS: readonly { table: StudyTable; columns: readonly string[]; read: (
     { table: 'study_statistics', columns: STATISTICS_COLUMNS, read: (row) => StudyStatistics.fromJson(row) },
   ];
 
-/** Parses every row; returns the number of cards the card list will show. */
-async function parseRows(db: SqlExecutor): Promise<number> {
+/** Rows parsed at a time: one text of a few megabytes, however large the table. */
+const PARSED_ROWS_AT_ONCE = 5000;
+
+/** Parses every row; returns the number of cards the card list will show. `progress` hears the share parsed. */
+async function parseRows(db: SqlExecutor, progress: (share: number) => void): Promise<number> {
+  const counts = await db.query<{ n: number }>(
+    READERS.map(({ table }) => `SELECT count(*) AS n FROM ${table}`).join(' UNION ALL '),
+  );
+  const total = counts.reduce((sum, row) => sum + Number(row.n), 0);
+  let parsed = 0;
   let shownCards = 0;
   for (const { table, columns, read } of READERS) {
-    let rows: JsonMap[];
-    try {
-      const arrays = await db.queryJson<unknown[][]>(
-        `SELECT '[' || group_concat(${jsonArrayOf(columns)}, ',') || ']' FROM ${table}`,
-      );
-      rows = rowsOfArrays(arrays, columns);
-    } catch (error) {
-      throw new BackupFileRefusedError(`数据表 ${table} 中有无法读取的值：${errorText(error)}`);
-    }
-    for (const [index, row] of rows.entries()) {
-      let record: unknown;
+    let index = 0;
+    for (let after = 0; ;) {
+      let chunk: { rows: unknown[][]; last: number } | null;
       try {
-        record = read(row);
+        // Null once no row is left after `after`.
+        chunk = await db.queryJson<{ rows: unknown[][]; last: number }>(
+          `SELECT '{"last":' || max(rowid) || ',"rows":[' || group_concat(row, ',') || ']}' FROM (
+             SELECT rowid, ${jsonArrayOf(columns)} AS row FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+          [after, PARSED_ROWS_AT_ONCE],
+        );
       } catch (error) {
-        throw new BackupFileRefusedError(`数据表 ${table} 的第 ${index + 1} 行无法读取：${errorText(error)}`);
+        throw new BackupFileRefusedError(`数据表 ${table} 中有无法读取的值：${errorText(error)}`);
       }
-      if (record instanceof StudyCard && record.isActive) shownCards++;
+      if (!chunk || chunk.rows.length === 0) break;
+      for (const row of rowsOfArrays(chunk.rows, columns)) {
+        index++;
+        let record: unknown;
+        try {
+          record = read(row);
+        } catch (error) {
+          throw new BackupFileRefusedError(`数据表 ${table} 的第 ${index} 行无法读取：${errorText(error)}`);
+        }
+        if (record instanceof StudyCard && record.isActive) shownCards++;
+      }
+      parsed += chunk.rows.length;
+      progress(total ? parsed / total : 1);
+      after = chunk.last;
     }
   }
   return shownCards;
@@ -261,9 +305,62 @@ async function checkSoundness(db: SqlExecutor): Promise<void> {
   }
 }
 
-/** Builds the study database a restore of `scratch`'s source would write. */
-async function rebuild(scratch: ScratchDatabase): Promise<PreparedRestore> {
+/**
+ * How far the check has got at the end of each of its parts, as shares of the whole: about the shares of the
+ * time each took for a backup of 50,000 cards (the restore_check bench).
+ */
+const SHARE_AFTER = { reading: 0.35, soundness: 0.45, copying: 0.55, parsing: 1 };
+
+/** `progress` over the part of the check from share `from` to share `to`. */
+const within =
+  (progress: (share: number) => void, from: number, to: number) =>
+  (share: number): void =>
+    progress(from + (to - from) * share);
+
+const READ_FAILURES = new Set(['NotReadableError', 'NotFoundError', 'AbortError']);
+
+/** A picked file that can no longer be read (moved, deleted, changed since it was picked), said as such. */
+async function reading<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof Error) || !READ_FAILURES.has(error.name)) throw error;
+    logger.warn(`⚠️ 读取所选文件失败: ${errorText(error)}`);
+    throw new BackupFileRefusedError('无法读取所选文件，请确认文件仍在原处并可以打开，然后重试');
+  }
+}
+
+async function openFile(file: CandidateFile, progress: (share: number) => void): Promise<SqlConnection> {
+  try {
+    return await reading(() => file.open(within(progress, 0, SHARE_AFTER.reading)));
+  } catch (error) {
+    if (error instanceof BackupFileRefusedError) throw error;
+    if (error instanceof Error && error.name === 'OutOfMemoryError') throw error;
+    logger.warn(`⚠️ 备份文件无法读取: ${errorText(error)}`);
+    throw new BackupFileRefusedError('文件已损坏，无法读取');
+  }
+}
+
+/**
+ * Checks that `file` is a study database this app can show whole, and builds in the file's scratch database
+ * what a restore of it writes; its figures are the file's schema version and the cards the card list will
+ * show. Runs on the database's thread. Nothing of the app's stored data is touched; a refusal says why.
+ */
+export async function checkRestoreFile(
+  file: CandidateFile,
+  progress: (share: number) => void,
+): Promise<FileCheckResult> {
+  checkBackupFileSize(file.size);
+  const header = await reading(() => file.head(100));
+  if (file.size < 512 || new TextDecoder().decode(header.subarray(0, 16)) !== SQLITE_HEADER) {
+    throw new BackupFileRefusedError('该文件不是 SQLite 数据库文件');
+  }
+  if (!hasWholeLength(header, file.size)) {
+    throw new BackupFileRefusedError('文件不完整（可能未下载完整），无法使用');
+  }
+  const scratch = await openFile(file, progress);
   await checkSoundness(scratch);
+  progress(SHARE_AFTER.soundness);
   const objects = await scratch.query<SchemaObject>(
     "SELECT type, name, sql FROM source.sqlite_master WHERE name NOT LIKE 'sqlite_%'",
   );
@@ -278,33 +375,11 @@ async function rebuild(scratch: ScratchDatabase): Promise<PreparedRestore> {
     logger.warn(`⚠️ 备份文件中的这些对象不会恢复: ${left.map((o) => `${o.type} ${o.name}`).join(', ')}`);
   }
   await copyRows(scratch, userVersion, copied);
+  // The file's own copy is no longer needed: its memory goes back before the rows are read.
   await scratch.exec('DETACH source');
-  // The app's own upgrade, as an open of an older file runs it.
-  await openStudyDatabase(scratch);
-  const cards = await parseRows(scratch);
-  return { userVersion, cards, bytes: await scratch.exportBytes() };
-}
-
-/**
- * Checks that `bytes` are a study database this app can show whole, and builds what a restore of it writes.
- * Nothing of the app's stored data is touched; a refusal says why.
- */
-export async function prepareRestore(files: SqlFileStore, bytes: Uint8Array): Promise<PreparedRestore> {
-  checkBackupFileSize(bytes.byteLength);
-  if (bytes.byteLength < 512 || new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) {
-    throw new BackupFileRefusedError('该文件不是 SQLite 数据库文件');
-  }
-  if (!hasWholeLength(bytes)) throw new BackupFileRefusedError('文件不完整（可能未下载完整），无法使用');
-  let scratch: ScratchDatabase;
-  try {
-    scratch = await files.openScratch(inRollbackForm(bytes));
-  } catch (error) {
-    logger.warn(`⚠️ 备份文件无法读取: ${errorText(error)}`);
-    throw new BackupFileRefusedError('文件已损坏，无法读取');
-  }
-  try {
-    return await rebuild(scratch);
-  } finally {
-    await scratch.close();
-  }
+  progress(SHARE_AFTER.copying);
+  // The app's own upgrade, as an open of an older file runs it; the lookups only once the restore goes ahead.
+  await openStudyDatabase(scratch, { indexes: false });
+  const cards = await parseRows(scratch, within(progress, SHARE_AFTER.copying, SHARE_AFTER.parsing));
+  return { figures: { userVersion, cards }, finish: () => createIndexes(scratch) };
 }

@@ -66,7 +66,7 @@ describe('a write that finds the storage full', () => {
     await bed.service.insertStudyCard(newCard());
     const backups = BackupService.instance;
     const bytes = (await backups.exportStudyDatabase()).bytes;
-    await backups.restoreFromBytes(bytes);
+    await backups.restoreFromFile(new Blob([bytes as BlobPart]));
     for (let day = 1; day <= 3; day++) {
       bed.platform.clock.advance(DAY_MS);
       BackupService.resetInstanceForTests();

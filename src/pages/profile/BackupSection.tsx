@@ -9,23 +9,16 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { saveBinaryFile } from './profileServices';
-import {
-  BackupFileRefusedError,
-  BackupService,
-  checkBackupFileSize,
-  KEPT_AUTOMATIC_BACKUPS,
-  type AutomaticBackup,
-  type CheckedBackup,
-} from '../../services/BackupService';
+import { BackupService, KEPT_AUTOMATIC_BACKUPS, type AutomaticBackup } from '../../services/BackupService';
 import { overlay } from '../../services/overlay';
-import { tellStorageFull } from '../../services/storageFull';
+import { restoreBackup, type RestoreSource } from '../../services/restoreFlow';
 import { errorText, logger } from '../../platform/logger';
 import { useCardExportChooser } from './CardExportChooser';
 import { CardImportSheet } from './CardImportSheet';
 import { DateUtil } from '../../utils/DateUtil';
-import { ProfileRow } from './ProfileRow';
+import { ProfileRow, type RowProgress } from './ProfileRow';
 
-type Busy = 'export' | 'restore' | null;
+type Busy = 'export' | RestoreSource['kind'] | null;
 
 const REASON_LABELS: Record<AutomaticBackup['reason'], string> = {
   daily: '每日自动备份',
@@ -37,55 +30,10 @@ function automaticBackupLabel(backup: AutomaticBackup): string {
   return `${DateUtil.formatDateTime(backup.takenAt)} ${REASON_LABELS[backup.reason]}`;
 }
 
-async function confirmRestore(checked: CheckedBackup, source: string): Promise<boolean> {
-  const answer = await overlay().showDialog({
-    title: '恢复数据',
-    message:
-      checked.currentData === 'damaged'
-        ? `${source}中有 ${checked.cards} 张卡片。当前的学习数据已损坏、无法读取：恢复前会把损坏的文件原样保留在“自动备份”中，再换成这份数据。确定恢复吗？`
-        : `${source}中有 ${checked.cards} 张卡片。恢复后，当前的学习数据将被替换（替换前会自动备份一份）。确定恢复吗？`,
-    buttons: [
-      { text: '取消', value: 'cancel', role: 'cancel' },
-      { text: '恢复', value: 'restore', role: 'destructive' },
-    ],
-  });
-  return answer === 'restore';
-}
-
-async function showRestoreFailure(error: unknown): Promise<void> {
-  if (tellStorageFull(error, 'restore')) return;
-  const refused = error instanceof BackupFileRefusedError;
-  await overlay().showDialog({
-    title: refused ? '无法恢复' : '恢复失败',
-    message: refused ? `${error.message}。当前数据没有任何改动。` : `恢复失败: ${errorText(error)}`,
-    buttons: [{ text: '知道了', value: 'ok' }],
-  });
-}
-
-/** The picked file's bytes; one too large to be a backup is refused before it is read. */
-async function readPickedFile(file: File): Promise<Uint8Array> {
-  checkBackupFileSize(file.size);
-  try {
-    return new Uint8Array(await file.arrayBuffer());
-  } catch (error) {
-    logger.warn(`⚠️ 读取所选文件失败: ${errorText(error)}`);
-    throw new BackupFileRefusedError('无法读取所选文件，请确认文件仍在原处并可以打开，然后重试');
-  }
-}
-
-/** After a restore every screen must show the restored data, so the app starts over. */
-async function finishRestore(checked: CheckedBackup): Promise<void> {
-  await overlay().showDialog({
-    title: '恢复完成',
-    message: `已恢复 ${checked.cards} 张卡片，应用将重新载入。`,
-    buttons: [{ text: '确定', value: 'ok' }],
-  });
-  window.location.reload();
-}
-
 /** The profile page's "数据备份" rows: download a backup, restore from a file, restore an automatic backup. */
 export function BackupSection() {
   const [busy, setBusy] = useState<Busy>(null);
+  const [checking, setChecking] = useState<RowProgress | null>(null);
   const [importOpen, setImportOpen] = useState(false);
   const closeImport = useCallback(() => setImportOpen(false), []);
   const cardExport = useCardExportChooser();
@@ -121,20 +69,18 @@ export function BackupSection() {
       }
     });
 
+  const _restore = (source: RestoreSource) =>
+    run(source.kind, async () => {
+      await restoreBackup(source, (share) => {
+        if (mounted.current) setChecking(share === null ? null : { text: '正在检查备份…', share });
+      });
+    });
+
   const _restoreFromFile = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // The same file may be picked again after a refusal.
     event.target.value = '';
-    if (!file) return;
-    void run('restore', async () => {
-      try {
-        const checked = await BackupService.instance.checkBackupFile(await readPickedFile(file));
-        if (!(await confirmRestore(checked, '备份文件'))) return;
-        await finishRestore(await BackupService.instance.restore(checked));
-      } catch (error) {
-        await showRestoreFailure(error);
-      }
-    });
+    if (file) void _restore({ kind: 'file', file });
   };
 
   const _showAutomaticBackups = async () => {
@@ -149,7 +95,7 @@ export function BackupSection() {
         buttons: [
           ...list.map((backup) => ({
             text: automaticBackupLabel(backup),
-            handler: () => void _restoreAutomatic(backup),
+            handler: () => void _restore({ kind: 'automatic', backup }),
           })),
           { text: '取消', role: 'cancel' },
         ],
@@ -158,17 +104,6 @@ export function BackupSection() {
       overlay().showMessage(`读取自动备份失败: ${errorText(error)}`);
     }
   };
-
-  const _restoreAutomatic = (backup: AutomaticBackup) =>
-    run('restore', async () => {
-      try {
-        const checked = await BackupService.instance.checkAutomaticBackup(backup.name);
-        if (!(await confirmRestore(checked, '该自动备份'))) return;
-        await finishRestore(await BackupService.instance.restore(checked));
-      } catch (error) {
-        await showRestoreFailure(error);
-      }
-    });
 
   return (
     <>
@@ -186,7 +121,8 @@ export function BackupSection() {
           color="#009688"
           title="恢复数据"
           subtitle="从备份文件恢复，当前数据会先自动备份"
-          busy={busy === 'restore'}
+          busy={busy === 'file'}
+          progress={busy === 'file' ? checking : null}
           onClick={() => fileInput.current?.click()}
         />
         <ProfileRow
@@ -194,6 +130,8 @@ export function BackupSection() {
           color="#795548"
           title="自动备份"
           subtitle={`每天自动备份一次，保留最近 ${KEPT_AUTOMATIC_BACKUPS} 份`}
+          busy={busy === 'automatic'}
+          progress={busy === 'automatic' ? checking : null}
           onClick={() => void _showAutomaticBackups()}
         />
         <ProfileRow

@@ -1,6 +1,5 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { school } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { readFirstCardRowsAhead } from '../../services/firstCardRows';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
@@ -8,6 +7,7 @@ import { useBackAction } from '../../widgets/useBackAction';
 import { InAppBrowser } from '../../widgets/InAppBrowser';
 import { policyAddress, PolicyPages, type PolicyPageKey } from '../../widgets/policyPages';
 import { consentServices } from './consentServices';
+import { SPLASH_ART_HTML } from './splashArt';
 import './LogoPage.css';
 
 const CHECK_WAIT_MS = 2500;
@@ -18,6 +18,16 @@ export type GateState = 'checking' | 'waiting' | 'asking' | 'accepting' | 'leavi
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, ms));
+}
+
+/**
+ * When the copy of the splash that index.html draws began to fade in, on the document's timeline; null when
+ * it is gone or was never drawn. Read before the splash page takes its place.
+ */
+function drawnCopyStart(): number | null {
+  const fade = document.querySelector('.boot-splash .logo-page-fade');
+  const start = fade?.getAnimations?.()[0]?.startTime;
+  return typeof start === 'number' ? start : null;
 }
 
 export interface LogoPageProps {
@@ -33,6 +43,17 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
   const [gate, setGate] = useState<GateState>('checking');
   const [dialogOpen, setDialogOpen] = useState(false);
   const [sheet, setSheet] = useState<PolicyPageKey | null>(null);
+  const page = useRef<HTMLDivElement>(null);
+  // During the first render the copy drawn by index.html is still in the page.
+  const [copyStart] = useState(drawnCopyStart);
+
+  // The fade and the slide go on from where the copy had got to, rather than starting over.
+  useLayoutEffect(() => {
+    if (copyStart === null) return;
+    for (const animation of page.current?.getAnimations?.({ subtree: true }) ?? []) {
+      animation.startTime = copyStart;
+    }
+  }, [copyStart]);
 
   const setConsentFlag = (value: boolean) => {
     consentRef.current = value;
@@ -109,16 +130,9 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
   const sheetPage = sheet ? PolicyPages[sheet] : null;
 
   return (
-    <div className="logo-page" data-testid="logo-page" data-gate={gate}>
-      <div className="logo-page-fade">
-        <div className="logo-page-slide">
-          <div className="logo-page-mark">
-            <IonIcon icon={school} aria-hidden="true" />
-          </div>
-          <h1 className="logo-page-name">温故卡坊</h1>
-          <p className="logo-page-slogan">让时间更高效</p>
-        </div>
-      </div>
+    <div ref={page} className="logo-page" data-testid="logo-page" data-gate={gate}>
+      {/* The same markup as index.html's copy: a build-time constant, no outside text. */}
+      <div className="logo-page-art" dangerouslySetInnerHTML={{ __html: SPLASH_ART_HTML }} />
       {!consent && <div className="logo-page-version logo-page-fade">版本 1.0.0</div>}
 
       <IonModal

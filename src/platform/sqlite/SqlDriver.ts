@@ -181,6 +181,43 @@ export interface ScratchDatabase extends SqlConnection {
   close(): Promise<void>;
 }
 
+/** Where a file to check comes from: one the learner picked, or one of the files `SqlFileStore.list` names. */
+export type FileSource = Blob | { stored: string };
+
+/** A database file being judged on the database's thread, read only as far as the check asks. */
+export interface CandidateFile {
+  readonly size: number;
+  /** The first `length` bytes (a header), without reading the rest. */
+  head(length: number): Promise<Uint8Array>;
+  /**
+   * Reads the whole file in slices into memory, where it is attached read-only as the schema "source" of a
+   * fresh private database; the check builds in that database's main schema what may replace a stored one.
+   * The engine runs defensively there: the file's schema cannot call functions with side effects nor be
+   * written through. `onRead` hears the share of the file read so far.
+   */
+  open(onRead: (share: number) => void): Promise<SqlConnection>;
+}
+
+export interface FileCheckResult {
+  /** What the check tells its caller (a schema version, a count), as it crosses to the page. */
+  figures: Record<string, number>;
+  /** The rest of the rebuild, run only when the file is about to replace a stored database. */
+  finish?: () => Promise<void>;
+}
+
+/**
+ * The app's judgement of a file that may replace a stored database, run on the database's thread, where the
+ * worker's entry point installs it. It refuses a file by throwing; `progress` takes the share done (0 to 1).
+ */
+export type FileCheck = (file: CandidateFile, progress: (share: number) => void) => Promise<FileCheckResult>;
+
+/** A file the check accepted, rebuilt and held in memory on the database's thread until it is used or discarded. */
+export interface RebuiltDatabase {
+  readonly figures: Readonly<Record<string, number>>;
+  /** Lets go of it without storing anything. */
+  discard(): Promise<void>;
+}
+
 /**
  * Database files as whole byte arrays. Names are plain file names, as `open` takes them. A file that is open
  * cannot be written or removed, only replaced.
@@ -192,12 +229,18 @@ export interface SqlFileStore {
   write(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
   /**
-   * Puts the database `bytes` hold in place of the database `name` (opening it, or creating it when missing)
-   * in one write transaction of that database, so an interruption leaves the old content or the new, never a
-   * mix. Statements issued before run first against the old content; the connection `open` returned stays
-   * valid and reads the new content afterwards.
+   * Runs the platform's file check over `source` on the database's thread: a picked file is read there in
+   * slices, never whole on the page's thread. Rejects with the check's refusal; `onProgress` hears the share
+   * done.
    */
-  replace(name: string, bytes: Uint8Array): Promise<void>;
+  rebuild(source: FileSource, onProgress?: (share: number) => void): Promise<RebuiltDatabase>;
+  /**
+   * Puts a rebuilt database in place of the database `name` (opening it, or creating it when missing) in one
+   * write transaction of that database, so an interruption leaves the old content or the new, never a mix.
+   * Statements issued before run first against the old content; the connection `open` returned stays valid
+   * and reads the new content afterwards. The rebuilt database is used up.
+   */
+  replace(name: string, rebuilt: RebuiltDatabase): Promise<void>;
   /** Copies the file `name` byte for byte to `copyName`, whatever it holds: a damaged database kept aside. */
   preserve(name: string, copyName: string): Promise<void>;
   /**

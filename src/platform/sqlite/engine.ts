@@ -18,11 +18,13 @@ export interface HostedDatabase {
   /** True while a transaction is open (SQLite's autocommit is off). */
   inTransaction(): boolean;
   exportBytes(): Uint8Array;
-  /** Writes the database `bytes` hold over this one, in one write transaction of this database. */
-  restoreFrom(bytes: Uint8Array): void;
+  /** Writes the whole of `source`'s main database over this one, in one write transaction of this database. */
+  restoreFrom(source: HostedDatabase): void;
   /** The session extension on this database. */
   readonly sessions: HostedSessions;
   close(): void;
+  /** The engine's own handle, for copies between databases. */
+  readonly oo1: Oo1Db;
 }
 
 type Oo1Statement = ReturnType<Oo1Db['prepare']>;
@@ -111,12 +113,12 @@ export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
     sessions,
     exportBytes: () => asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer!)),
-    restoreFrom(bytes) {
+    restoreFrom(source) {
       // The new schema must not meet statements compiled for the old one, nor a capture set up for it.
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
       sessions.capture(null);
-      restoreInto(sqlite3, db, bytes);
+      restoreInto(sqlite3, db, source.oo1);
     },
     close() {
       sessions.close();
@@ -124,6 +126,7 @@ export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
       cache.clear();
       db.close();
     },
+    oo1: db,
   };
 }
 
@@ -234,30 +237,94 @@ export function applyChangesetInserts(
 }
 
 /**
- * Puts a copy of whole-file bytes into `db` (an empty in-memory database, or one of its attached schemas).
- * Read-only copies judge a file before anything of it is stored; resizeable ones are a database in memory.
+ * Hands memory from `sqlite3.wasm.alloc` holding a whole database file to `db` (an empty in-memory database,
+ * or one of its attached schemas), which frees it when it closes. Read-only copies judge a file before
+ * anything of it is stored; resizeable ones are a database in memory.
  */
-export function deserializeInto(
+function deserializeMemory(
   sqlite3: Sqlite3,
   db: Oo1Db,
-  bytes: Uint8Array,
+  memory: FileMemory,
   mode: 'readonly' | 'resizeable',
   schema = 'main',
 ): void {
-  const { capi, wasm } = sqlite3;
-  const pointer = wasm.allocFromTypedArray(bytes);
+  const { capi } = sqlite3;
   const flags =
     capi.SQLITE_DESERIALIZE_FREEONCLOSE |
     (mode === 'readonly' ? capi.SQLITE_DESERIALIZE_READONLY : capi.SQLITE_DESERIALIZE_RESIZEABLE);
-  const rc = capi.sqlite3_deserialize(
-    db.pointer!,
-    schema,
-    pointer,
-    bytes.byteLength,
-    bytes.byteLength,
-    flags,
-  );
+  const rc = capi.sqlite3_deserialize(db.pointer!, schema, memory.pointer, memory.size, memory.size, flags);
   if (rc !== 0) throw new DatabaseFileError(`无法读取数据库文件 (SQLite ${rc})`);
+}
+
+/** Puts a copy of whole-file bytes into `db` (see `deserializeMemory`). */
+export function deserializeInto(sqlite3: Sqlite3, db: Oo1Db, bytes: Uint8Array): void {
+  deserializeMemory(
+    sqlite3,
+    db,
+    { pointer: sqlite3.wasm.allocFromTypedArray(bytes), size: bytes.byteLength },
+    'resizeable',
+  );
+}
+
+/** A whole file in the engine's memory, not yet handed to a database. */
+interface FileMemory {
+  pointer: number;
+  size: number;
+}
+
+/**
+ * Reads a file into the engine's memory as it streams in, so no second whole copy of it is ever held.
+ * `onRead` hears the share read so far.
+ */
+async function readIntoMemory(
+  sqlite3: Sqlite3,
+  source: Blob | Uint8Array,
+  onRead: (share: number) => void,
+): Promise<FileMemory> {
+  const { wasm } = sqlite3;
+  const size = source instanceof Uint8Array ? source.byteLength : source.size;
+  let pointer: number;
+  try {
+    pointer = wasm.alloc(Math.max(size, 1));
+  } catch {
+    throw Object.assign(new Error('设备内存不足，无法打开这么大的文件'), { name: 'OutOfMemoryError' });
+  }
+  try {
+    if (source instanceof Uint8Array) wasm.heap8u().set(source, pointer);
+    else {
+      const reader = source.stream().getReader();
+      const changed = () => Object.assign(new Error('文件在读取时发生了变化'), { name: 'NotReadableError' });
+      let at = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (at + value.byteLength > size) throw changed();
+        // The engine's memory may have grown (and moved) while the slice was read.
+        wasm.heap8u().set(value, pointer + at);
+        at += value.byteLength;
+        onRead(at / size);
+      }
+      if (at !== size) throw changed();
+    }
+    onRead(1);
+    return { pointer, size };
+  } catch (error) {
+    wasm.dealloc(pointer);
+    throw error;
+  }
+}
+
+/**
+ * A database that ran with a write-ahead log says so in header bytes 18 and 19. Without a log file beside it,
+ * it is an ordinary database; a copy in memory cannot keep a log, so it is marked as an ordinary one.
+ */
+function markRollbackForm(sqlite3: Sqlite3, memory: FileMemory): void {
+  if (memory.size < 20) return;
+  const heap = sqlite3.wasm.heap8u();
+  if (heap[memory.pointer + 18] === 2 || heap[memory.pointer + 19] === 2) {
+    heap[memory.pointer + 18] = 1;
+    heap[memory.pointer + 19] = 1;
+  }
 }
 
 /**
@@ -283,24 +350,46 @@ function addCaselessCollation(sqlite3: Sqlite3, db: Oo1Db, name: string): void {
   if (rc !== 0) throw new sqlite3.SQLite3Error(rc);
 }
 
+export interface ScratchOptions {
+  /** Hears the share of the file read so far. */
+  onRead?: (share: number) => void;
+  /** Provided as case-insensitive collations, for a schema that names them. */
+  collations?: readonly string[];
+}
+
 /**
- * A database in memory with `bytes` attached read-only as "source". Whatever the file's schema holds is
- * handled as untrusted: no function with side effects runs from it, and no schema can be written through.
- * `collations` are provided as case-insensitive ones, for a schema that names them.
+ * A database in memory with the file `source` holds attached read-only as "source". Whatever the file's schema
+ * holds is handled as untrusted: no function with side effects runs from it, and no schema can be written
+ * through.
  */
-export function openScratchDb(
+export async function openScratchDb(
   sqlite3: Sqlite3,
-  bytes: Uint8Array,
-  collations: readonly string[] = [],
-): Oo1Db {
+  source: Blob | Uint8Array,
+  { onRead = () => undefined, collations = [] }: ScratchOptions = {},
+): Promise<Oo1Db> {
   const { capi } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:');
+  const memory = await readIntoMemory(sqlite3, source, onRead);
+  markRollbackForm(sqlite3, memory);
+  let db: Oo1Db;
+  try {
+    db = new sqlite3.oo1.DB(':memory:');
+  } catch (error) {
+    sqlite3.wasm.dealloc(memory.pointer);
+    throw error;
+  }
   try {
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
     for (const name of collations) addCaselessCollation(sqlite3, db, name);
     db.exec("ATTACH ':memory:' AS source");
-    deserializeInto(sqlite3, db, bytes, 'readonly', 'source');
+  } catch (error) {
+    sqlite3.wasm.dealloc(memory.pointer);
+    db.close();
+    throw error;
+  }
+  try {
+    // From here the memory belongs to the database, which frees it however the open ends.
+    deserializeMemory(sqlite3, db, memory, 'readonly', 'source');
     return db;
   } catch (error) {
     db.close();
@@ -309,29 +398,23 @@ export function openScratchDb(
 }
 
 /**
- * Copies the database `bytes` hold over `db` with SQLite's backup, which writes every page in one write
+ * Copies `source`'s main database over `db` with SQLite's backup, which writes every page in one write
  * transaction of `db`: its log or journal brings back the old content if the copy is cut off. A database in
  * write-ahead-log form stays so.
  */
-function restoreInto(sqlite3: Sqlite3, db: Oo1Db, bytes: Uint8Array): void {
+function restoreInto(sqlite3: Sqlite3, db: Oo1Db, source: Oo1Db): void {
   const { capi } = sqlite3;
-  const source = new sqlite3.oo1.DB(':memory:');
-  try {
-    deserializeInto(sqlite3, source, bytes, 'resizeable');
-    // A database with a write-ahead log cannot take pages of another size.
-    const pageSize = Number(db.selectValue('PRAGMA page_size'));
-    if (Number(source.selectValue('PRAGMA page_size')) !== pageSize) {
-      source.exec(`PRAGMA page_size = ${pageSize}; VACUUM`);
-    }
-    const backup = capi.sqlite3_backup_init(db.pointer!, 'main', source.pointer!, 'main');
-    if (!backup) throw new sqlite3.SQLite3Error(capi.sqlite3_errcode(db.pointer!));
-    const stepped = capi.sqlite3_backup_step(backup, -1);
-    const finished = capi.sqlite3_backup_finish(backup);
-    if (stepped !== capi.SQLITE_DONE) throw new sqlite3.SQLite3Error(stepped);
-    if (finished !== 0) throw new sqlite3.SQLite3Error(finished);
-  } finally {
-    source.close();
+  // A database with a write-ahead log cannot take pages of another size.
+  const pageSize = Number(db.selectValue('PRAGMA page_size'));
+  if (Number(source.selectValue('PRAGMA main.page_size')) !== pageSize) {
+    source.exec(`PRAGMA main.page_size = ${pageSize}; VACUUM main`);
   }
+  const backup = capi.sqlite3_backup_init(db.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) throw new sqlite3.SQLite3Error(capi.sqlite3_errcode(db.pointer!));
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  const finished = capi.sqlite3_backup_finish(backup);
+  if (stepped !== capi.SQLITE_DONE) throw new sqlite3.SQLite3Error(stepped);
+  if (finished !== 0) throw new sqlite3.SQLite3Error(finished);
 }
 
 /**

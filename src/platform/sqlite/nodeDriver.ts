@@ -1,5 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlDriver, SqlFileStore } from './SqlDriver';
+import type { FileCheck, SqlDriver, SqlFileStore } from './SqlDriver';
 import { DatabaseFileError } from './SqlDriver';
 import {
   deserializeInto,
@@ -24,6 +24,8 @@ export function nodeSqlite(): Promise<Sqlite3> {
 export interface NodeDriverOptions {
   /** Called before every statement; throwing from it makes that statement fail (fault tests). */
   beforeStatement?: (sql: string) => void;
+  /** What `files.rebuild` judges files with, as the app's worker installs it. */
+  fileCheck?: FileCheck;
 }
 
 export interface NodeSqlDriver extends SqlDriver {
@@ -53,7 +55,7 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
     const db = new sqlite3.oo1.DB(':memory:');
     try {
       const bytes = stored.get(path);
-      if (bytes) deserializeInto(sqlite3, db, bytes, 'resizeable');
+      if (bytes) deserializeInto(sqlite3, db, bytes);
       db.selectValue('SELECT count(*) FROM sqlite_master');
     } catch (error) {
       db.close();
@@ -97,14 +99,19 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
       if (!bytes) throw new Error(`File not found: ${path}`);
       stored.set(copyPath, bytes.slice());
     },
-    async openScratch(bytes, collations) {
+    async openScratch(source, options) {
       const sqlite3 = await nodeSqlite();
-      return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes, collations));
+      return hostedOo1Database(sqlite3, await openScratchDb(sqlite3, source, options));
     },
   };
 
   const channel = new MessageChannel();
-  serveDatabases(channel.port2, openDatabase, files);
+  serveDatabases(channel.port2, openDatabase, files, {
+    fileCheck: async (file, progress) => {
+      if (!options.fileCheck) throw new Error('此平台不支持检查数据库文件');
+      return options.fileCheck(file, progress);
+    },
+  });
   const driver = sqlDriverOverPort(channel.port1);
   // A test's driver must not keep the process alive once its work is done.
   for (const port of [channel.port1, channel.port2]) (port as { unref?: () => void }).unref?.();

@@ -1,4 +1,4 @@
-import type { ScratchDatabase, SqlConnection, SqlDriver, SqlFileStore } from './SqlDriver';
+import type { RebuiltDatabase, ScratchDatabase, SqlConnection, SqlDriver, SqlFileStore } from './SqlDriver';
 import { serializedConnection, type RawDatabase, type SerializedConnection } from './serializedConnection';
 import {
   databasePath,
@@ -28,7 +28,16 @@ export interface PortSqlDriver extends SqlDriver {
 export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
   let nextId = 1;
   let broken: Error | null = null;
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  const pending = new Map<
+    number,
+    {
+      resolve: (value: unknown) => void;
+      reject: (error: Error) => void;
+      onProgress: ((share: number) => void) | undefined;
+    }
+  >();
+  // Where each rebuilt database lives on the other side, until it is used or discarded.
+  const rebuiltPaths = new WeakMap<RebuiltDatabase, string>();
   const connections = new Map<string, Promise<SerializedConnection>>();
   // The same connections once open, so a replacement can take its place in their queue at once.
   const opened = new Map<string, SerializedConnection>();
@@ -37,17 +46,21 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
     const response = event.data as WorkerResponse;
     const waiter = pending.get(response.id);
     if (!waiter) return;
+    if ('progress' in response) return waiter.onProgress?.(response.progress);
     pending.delete(response.id);
     if (response.ok) waiter.resolve(response.result);
     else waiter.reject(fromWireError(response.error));
   });
   (port as { start?: () => void }).start?.();
 
-  function call<K extends Request['op']>(request: Extract<Request, { op: K }>): Promise<WorkerResults[K]> {
+  function call<K extends Request['op']>(
+    request: Extract<Request, { op: K }>,
+    onProgress?: (share: number) => void,
+  ): Promise<WorkerResults[K]> {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise<WorkerResults[K]>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      pending.set(id, { resolve: resolve as (value: unknown) => void, reject, onProgress });
       port.postMessage({ ...request, id });
     });
   }
@@ -90,14 +103,31 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
     read: async (name) => call({ op: 'readFile', path: await asPath(name) }),
     write: async (name, bytes) => void (await call({ op: 'writeFile', path: await asPath(name), bytes })),
     remove: async (name) => void (await call({ op: 'removeFile', path: await asPath(name) })),
-    replace(name, bytes) {
+    async rebuild(source, onProgress) {
+      const wire = source instanceof Blob ? source : { stored: await asPath(source.stored) };
+      const { figures, path } = await call({ op: 'rebuild', source: wire }, onProgress);
+      const rebuilt: RebuiltDatabase = {
+        figures,
+        async discard() {
+          if (!rebuiltPaths.has(rebuilt)) return;
+          rebuiltPaths.delete(rebuilt);
+          await call({ op: 'closeScratch', path });
+        },
+      };
+      rebuiltPaths.set(rebuilt, path);
+      return rebuilt;
+    },
+    replace(name, rebuilt) {
       let path: string;
       try {
         path = databasePath(name);
       } catch (error) {
         return Promise.reject(error as Error);
       }
-      const swap = async () => void (await call({ op: 'replace', path, bytes }));
+      const from = rebuiltPaths.get(rebuilt);
+      if (from === undefined) return Promise.reject(new Error('该数据已使用或已放弃'));
+      rebuiltPaths.delete(rebuilt);
+      const swap = async () => void (await call({ op: 'replace', path, from }));
       // Queued on the connection right away: statements issued before it see the old content, those issued
       // after it the new one, and none runs between the close and the reopen.
       const open = opened.get(path);

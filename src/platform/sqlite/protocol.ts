@@ -1,6 +1,7 @@
 import type {
   ApplyConfig,
   CaptureConfig,
+  FileSource,
   RunResult,
   SqlRow,
   SqlStatement,
@@ -34,8 +35,11 @@ export type WorkerRequest =
   | { id: number; op: 'readFile'; path: string }
   | { id: number; op: 'writeFile'; path: string; bytes: Uint8Array }
   | { id: number; op: 'removeFile'; path: string }
-  | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
+  /** `from`: the path of a rebuilt database, which the replacement uses up. */
+  | { id: number; op: 'replace'; path: string; from: string }
   | { id: number; op: 'preserve'; path: string; copyPath: string }
+  /** A stored source names its file by absolute path, as every request does. */
+  | { id: number; op: 'rebuild'; source: FileSource }
   | { id: number; op: 'openScratch'; bytes: Uint8Array }
   | { id: number; op: 'openPackedScratch'; archive: Blob | Uint8Array; packed: PackedDatabase }
   | { id: number; op: 'closeScratch'; path: string }
@@ -67,6 +71,8 @@ export interface WorkerResults {
   removeFile: null;
   replace: null;
   preserve: null;
+  /** The check's figures, and the path the rebuilt database is addressed by. */
+  rebuild: { figures: Record<string, number>; path: string };
   /** The path the scratch database is addressed by. */
   openScratch: string;
   openPackedScratch: string;
@@ -83,7 +89,11 @@ export type RequestOf<K extends WorkerOp> = Extract<WorkerRequest, { op: K }>;
 
 /** What the host answers each request with: a handler that returns another type does not compile. */
 export type WorkerHandlers = {
-  [K in WorkerOp]: (request: RequestOf<K>) => WorkerResults[K] | Promise<WorkerResults[K]>;
+  [K in WorkerOp]: (
+    request: RequestOf<K>,
+    /** Tells the client how far a long request has got (a share from 0 to 1). */
+    progress: (share: number) => void,
+  ) => WorkerResults[K] | Promise<WorkerResults[K]>;
 };
 
 /** An error as it crosses the worker boundary: a structured clone keeps neither its class nor its stack. */
@@ -98,7 +108,10 @@ export interface WireError {
 }
 
 export type WorkerResponse<K extends WorkerOp = WorkerOp> =
-  { id: number; ok: true; result: WorkerResults[K] } | { id: number; ok: false; error: WireError };
+  | { id: number; ok: true; result: WorkerResults[K] }
+  | { id: number; ok: false; error: WireError }
+  /** Sent before the answer of a long request, any number of times. */
+  | { id: number; progress: number };
 
 /** A batch's failure, with the index of the statement it failed at. */
 export class BatchError extends Error {

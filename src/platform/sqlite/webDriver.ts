@@ -8,10 +8,11 @@ export interface WebSqlDriver extends SqlDriver {
 
 /**
  * The browser's databases: one dedicated worker owns every file in one OPFS access-handle pool, so only this
- * worker touches the storage and a statement never blocks the screen.
+ * worker touches the storage and a statement never blocks the screen. `startWorker` starts the worker's entry
+ * point, which runs `startDatabaseWorker` with the app's file check.
  */
-export function createWebSqlDriver(): WebSqlDriver {
-  const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+export function createWebSqlDriver(startWorker: () => Worker): WebSqlDriver {
+  const worker = startWorker();
   const driver = sqlDriverOverPort(worker);
   worker.addEventListener('error', (event) => {
     event.preventDefault();

@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { hostedOo1Database, openScratchDb, type HostedDatabase, type Sqlite3 } from './engine';
+import type { FileCheck } from './SqlDriver';
 import { serveDatabases, type HostedFiles } from './workerHost';
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
@@ -130,9 +131,9 @@ const poolFiles: HostedFiles = {
     // Pages not yet copied back from the write-ahead log are the learner's data too.
     if (await inPool(`${path}-wal`)) await keptFiles.write(`${copyPath}-wal`, pool.exportFile(`${path}-wal`));
   },
-  async openScratch(bytes, collations) {
+  async openScratch(source, options) {
     const sqlite3 = await loadEngine();
-    return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes, collations));
+    return hostedOo1Database(sqlite3, await openScratchDb(sqlite3, source, options));
   },
 };
 
@@ -180,7 +181,7 @@ function checkpointWhenIdle(db: HostedDatabase): HostedDatabase {
     ...db,
     run: (sql, params) => (arm(), db.run(sql, params)),
     exec: (sql) => (arm(), db.exec(sql)),
-    restoreFrom: (bytes) => (arm(), db.restoreFrom(bytes)),
+    restoreFrom: (source) => (arm(), db.restoreFrom(source)),
     close() {
       if (timer !== undefined) clearTimeout(timer);
       db.close();
@@ -188,29 +189,36 @@ function checkpointWhenIdle(db: HostedDatabase): HostedDatabase {
   };
 }
 
-// The engine starts loading with the worker, while the page is still starting up.
-void loadEngine();
+/**
+ * Runs this worker: every database file of the app, in one OPFS access-handle pool. `fileCheck` judges the
+ * files a restore would put in place of a stored database.
+ */
+export function startDatabaseWorker(options: { fileCheck: FileCheck }): void {
+  // The engine starts loading with the worker, while the page is still starting up.
+  void loadEngine();
 
-serveDatabases(
-  self,
-  async (path) => {
-    const { sqlite3, pool } = await openPool();
-    await reserveSlots(pool);
-    const db = new pool.OpfsSAHPoolDb(path);
-    try {
-      // SQLite reads the header only on first use: the first pragma that needs it turns a foreign or damaged
-      // file into an open error, and closing touches nothing in it.
-      for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
-      db.selectValue('SELECT count(*) FROM sqlite_master');
-    } catch (error) {
+  serveDatabases(
+    self,
+    async (path) => {
+      const { sqlite3, pool } = await openPool();
+      await reserveSlots(pool);
+      const db = new pool.OpfsSAHPoolDb(path);
       try {
-        db.close();
-      } catch {
-        // The open error is the one worth reporting.
+        // SQLite reads the header only on first use: the first pragma that needs it turns a foreign or
+        // damaged file into an open error, and closing touches nothing in it.
+        for (const pragma of OPEN_PRAGMAS) db.exec(pragma);
+        db.selectValue('SELECT count(*) FROM sqlite_master');
+      } catch (error) {
+        try {
+          db.close();
+        } catch {
+          // The open error is the one worth reporting.
+        }
+        throw error;
       }
-      throw error;
-    }
-    return checkpointWhenIdle(hostedOo1Database(sqlite3, db));
-  },
-  poolFiles,
-);
+      return checkpointWhenIdle(hostedOo1Database(sqlite3, db));
+    },
+    poolFiles,
+    options,
+  );
+}

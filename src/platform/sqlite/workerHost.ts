@@ -1,5 +1,7 @@
 import type { PackedDatabase } from '../archive/zipArchive';
-import { applyChangesetInserts, asRollbackJournalFile, runBatch, type HostedDatabase } from './engine';
+import { applyChangesetInserts, runBatch, type HostedDatabase, type ScratchOptions } from './engine';
+import type { CandidateFile, FileCheck, FileSource, SqlConnection } from './SqlDriver';
+import { serializedConnection } from './serializedConnection';
 import {
   toWireError,
   type MessagePortLike,
@@ -19,9 +21,34 @@ export interface HostedFiles {
   remove(path: string): Promise<void>;
   /** Copies a file's bytes as they are, whatever they hold, to a file that is not open. */
   preserve(path: string, copyPath: string): Promise<void>;
-  /** A private database in memory beside the stored ones (see `openScratchDb`). */
-  openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<HostedDatabase>;
+  /** A private database in memory with a file attached as "source" (see `openScratchDb`). */
+  openScratch(source: Blob | Uint8Array, options?: ScratchOptions): Promise<HostedDatabase>;
 }
+
+/** A database of this thread as the app's own code sees it: the same connection type as across the boundary. */
+function hostedConnection(name: string, db: HostedDatabase): SqlConnection {
+  return serializedConnection(name, {
+    run: async (sql, params) => db.run(sql, params),
+    query: async (sql, params) => db.query(sql, params),
+    value: async (sql, params) => db.value(sql, params),
+    exec: async (sql) => db.exec(sql),
+    batch: async (statements, transaction) => runBatch(db, statements, transaction),
+    exportBytes: async () => db.exportBytes(),
+    capture: async (config) => db.sessions.capture(config),
+    snapshot: async (tables) => db.sessions.snapshot(tables),
+    combine: async (changesets) => db.sessions.combine(changesets),
+    count: async (changeset) => db.sessions.count(changeset),
+    applyInserts: async (changesets, config, after) => applyChangesetInserts(db, changesets, config, after),
+  });
+}
+
+export interface HostOptions {
+  /** What `rebuild` judges files with; without one, files cannot be rebuilt. */
+  fileCheck?: FileCheck;
+}
+
+/** Progress is told at most this often; a long check would otherwise post thousands of messages. */
+const PROGRESS_INTERVAL_MS = 50;
 
 /**
  * Answers the client's requests on `port`. `openDatabase` must not create anything over a file it cannot read:
@@ -31,6 +58,7 @@ export function serveDatabases(
   port: MessagePortLike,
   openDatabase: (path: string) => Promise<HostedDatabase>,
   files?: HostedFiles,
+  options: HostOptions = {},
 ): void {
   const ready = new Map<string, HostedDatabase>();
   const opening = new Map<string, Promise<HostedDatabase>>();
@@ -69,16 +97,63 @@ export function serveDatabases(
     return path;
   }
 
-  /** Copies the bytes over the open database (opened first when it is not), as one step of the queue. */
-  async function replace(path: string, bytes: Uint8Array): Promise<void> {
-    await open(path);
-    opened(path).restoreFrom(bytes);
-  }
-
   // Scratch databases live beside the stored ones under paths no file name can take.
   let scratches = 0;
+  const finishers = new Map<string, () => Promise<void>>();
+
+  function candidate(file: Blob | Uint8Array, whenOpen: (db: HostedDatabase) => void): CandidateFile {
+    return {
+      size: file instanceof Uint8Array ? file.byteLength : file.size,
+      head: async (length) =>
+        file instanceof Uint8Array
+          ? file.slice(0, length)
+          : new Uint8Array(await file.slice(0, length).arrayBuffer()),
+      async open(onRead) {
+        const db = await fileStore().openScratch(file, { onRead });
+        whenOpen(db);
+        return hostedConnection('scratch', db);
+      },
+    };
+  }
+
+  async function rebuild(
+    source: FileSource,
+    progress: (share: number) => void,
+  ): Promise<{ figures: Record<string, number>; path: string }> {
+    if (!options.fileCheck) throw new Error('此平台不支持检查数据库文件');
+    const file = source instanceof Blob ? source : await fileStore().read(closed(source.stored));
+    const scratch: { db?: HostedDatabase } = {};
+    try {
+      const result = await options.fileCheck(
+        candidate(file, (db) => (scratch.db = db)),
+        progress,
+      );
+      if (!scratch.db) throw new Error('文件检查没有打开文件');
+      const path = `scratch:${++scratches}`;
+      ready.set(path, scratch.db);
+      if (result.finish) finishers.set(path, result.finish);
+      return { figures: result.figures, path };
+    } catch (error) {
+      scratch.db?.close();
+      throw error;
+    }
+  }
+
+  /** Copies a rebuilt database over the open database (opened first when it is not); it is used up either way. */
+  async function replace(path: string, from: string): Promise<void> {
+    const rebuilt = from.startsWith('scratch:') ? ready.get(from) : undefined;
+    if (!rebuilt) throw new Error(`不是可用的重建数据库: ${from}`);
+    try {
+      await finishers.get(from)?.();
+      await open(path);
+      opened(path).restoreFrom(rebuilt);
+    } finally {
+      closeScratch(from);
+    }
+  }
+
   async function openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<string> {
-    const db = await fileStore().openScratch(bytes, collations);
+    const db = await fileStore().openScratch(bytes, collations ? { collations } : {});
     const path = `scratch:${++scratches}`;
     ready.set(path, db);
     return path;
@@ -90,13 +165,14 @@ export function serveDatabases(
    */
   async function openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<string> {
     const { unpackDatabase } = await import('../archive/zipArchive');
-    return openScratch(asRollbackJournalFile(await unpackDatabase(archive, packed)), packed.collations);
+    return openScratch(await unpackDatabase(archive, packed), packed.collations);
   }
 
   function closeScratch(path: string): null {
     if (!path.startsWith('scratch:')) throw new Error(`不是临时数据库: ${path}`);
     ready.get(path)?.close();
     ready.delete(path);
+    finishers.delete(path);
     return null;
   }
 
@@ -127,11 +203,12 @@ export function serveDatabases(
       fileStore()
         .remove(closed(request.path))
         .then(() => null),
-    replace: (request) => replace(request.path, request.bytes).then(() => null),
+    replace: (request) => replace(request.path, request.from).then(() => null),
     preserve: (request) =>
       fileStore()
         .preserve(request.path, closed(request.copyPath))
         .then(() => null),
+    rebuild: (request, progress) => rebuild(request.source, progress),
     openScratch: (request) => openScratch(request.bytes),
     openPackedScratch: (request) => openPackedScratch(request.archive, request.packed),
     closeScratch: (request) => closeScratch(request.path),
@@ -159,8 +236,15 @@ export function serveDatabases(
         { id: request.id, ok: true, result },
         result instanceof Uint8Array && transfersResult.has(op) ? [result.buffer as ArrayBuffer] : [],
       );
+    let toldAt = -Infinity;
+    const progress = (share: number) => {
+      const now = performance.now();
+      if (now - toldAt < PROGRESS_INTERVAL_MS && share < 1) return;
+      toldAt = now;
+      post({ id: request.id, progress: share });
+    };
     try {
-      const result = handlers[op](request);
+      const result = handlers[op](request, progress);
       if (result instanceof Promise) result.then(reply, fail);
       else reply(result);
     } catch (error) {

@@ -231,7 +231,8 @@ async function _onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: numbe
   }
 }
 
-async function createIndexes(db: SqlExecutor): Promise<void> {
+/** The lookups of `STUDY_INDEXES` the file lacks, for the tables it has. */
+export async function createIndexes(db: SqlExecutor): Promise<void> {
   const existing = await db.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='index'");
   const names = new Set(existing.map((row) => row.name));
   for (const index of STUDY_INDEXES) {
@@ -252,17 +253,25 @@ async function createIndexes(db: SqlExecutor): Promise<void> {
 /**
  * Brings the connection's file to the current schema in one transaction, so a failed creation leaves the
  * file at user version 0 and the next open starts over. A file from a newer version is left as it is.
+ * `indexes: false` leaves the lookups out, for a copy that is only read once before `createIndexes`.
  */
-export async function openStudyDatabase(connection: SqlConnection): Promise<void> {
+export async function openStudyDatabase(
+  connection: SqlConnection,
+  { indexes = true }: { indexes?: boolean } = {},
+): Promise<void> {
   // Every open but the first after an install or an update finds the file as it should be: one read, no write.
   const [[row], indexRows] = await connection.read([
     statement.query<{ user_version: number }>('PRAGMA user_version'),
     statement.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type='index'"),
   ]);
   const found = Number(row?.user_version ?? 0);
-  const indexes = new Set(indexRows.map((index) => index.name));
+  const present = new Set(indexRows.map((index) => index.name));
   if (found > STUDY_DATABASE_VERSION) return;
-  if (found === STUDY_DATABASE_VERSION && STUDY_INDEXES.every((index) => indexes.has(index.name))) return;
+  if (
+    found === STUDY_DATABASE_VERSION &&
+    (!indexes || STUDY_INDEXES.every((index) => present.has(index.name)))
+  )
+    return;
   await connection.transaction(async (tx) => {
     const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
     const version = Number(row?.user_version ?? 0);
@@ -274,6 +283,6 @@ export async function openStudyDatabase(connection: SqlConnection): Promise<void
       return;
     }
     if (version !== STUDY_DATABASE_VERSION) await tx.exec(`PRAGMA user_version = ${STUDY_DATABASE_VERSION}`);
-    await createIndexes(tx);
+    if (indexes) await createIndexes(tx);
   });
 }

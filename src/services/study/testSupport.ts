@@ -8,6 +8,7 @@ import { LocalDateTime } from '../../utils/dateTimeText';
 import { logger, type LogRecord } from '../../platform/logger';
 import { StudyDatabaseService } from '../StudyDatabaseService';
 import { setReminderHooks } from './reminderHooks';
+import { checkRestoreFile } from '../restoreCheck';
 import { STUDY_TABLES } from './schema';
 
 /** Tests only: a fresh service on an empty in-memory study database, with the clock at `now`. */
@@ -34,6 +35,7 @@ export async function studyTestBed(now: Date): Promise<StudyTestBed> {
       beforeStatement: (sql) => {
         if (failing?.(sql)) throw fault(sql);
       },
+      fileCheck: checkRestoreFile,
     },
   });
   StudyDatabaseService.resetInstanceForTests();
