@@ -206,7 +206,7 @@ export function HomeTab({
             </div>
           </section>
 
-          <section className="home-card" aria-label="今日任务">
+          <section className="home-card" aria-label="今日任务" data-testid="home-figures" data-state={redrawKey > 0 ? "loaded" : "pending"}>
             <h2 className="home-card__title">今日任务</h2>
             <div className="home-figures">
               {figures.map((figure) => (
