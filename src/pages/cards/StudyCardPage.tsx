@@ -244,7 +244,12 @@ export function StudyCardPage() {
 
   const showList = loadedOnce && shownCards.length > 0;
   return (
-    <div className="cards-page" ref={entranceRef} data-testid="cards-page" data-list={loading ? "loading" : "complete"}>
+    <div
+      className="cards-page"
+      ref={entranceRef}
+      data-testid="cards-page"
+      data-list={loading ? 'loading' : 'complete'}
+    >
       <IonContent ref={contentRef} className="cards-content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
           <IonRefresherContent />

@@ -33,7 +33,7 @@ import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
 import './TaskDetailDialog.css';
 import {
-  FORGETTING_CURVE_ROWS,
+  REVIEW_TIME_ROWS,
   dateChipText,
   greetingFor,
   learningProgress,
@@ -206,7 +206,12 @@ export function HomeTab({
             </div>
           </section>
 
-          <section className="home-card" aria-label="今日任务" data-testid="home-figures" data-state={redrawKey > 0 ? "loaded" : "pending"}>
+          <section
+            className="home-card"
+            aria-label="今日任务"
+            data-testid="home-figures"
+            data-state={redrawKey > 0 ? 'loaded' : 'pending'}
+          >
             <h2 className="home-card__title">今日任务</h2>
             <div className="home-figures">
               {figures.map((figure) => (
@@ -287,7 +292,7 @@ export function HomeTab({
             </p>
             <div className="home-curve__box">
               <div className="home-curve__heading">复习时间点：</div>
-              {FORGETTING_CURVE_ROWS.map((row) => (
+              {REVIEW_TIME_ROWS.map((row) => (
                 <div key={row.label} className="home-curve__row">
                   <span className="home-curve__dot" aria-hidden="true" />
                   <span>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateChipText, greetingFor, learningProgress, percentText } from './homeText';
+import { REVIEW_TIME_ROWS, dateChipText, greetingFor, learningProgress, percentText } from './homeText';
 
 describe('greetingFor', () => {
   it.each([
@@ -37,5 +37,19 @@ describe('learning progress', () => {
     const progress = learningProgress(cards, stages);
     expect(percentText(progress.ratio)).toBe(text);
     expect(progress.totalStages).toBe(total);
+  });
+});
+
+describe('REVIEW_TIME_ROWS', () => {
+  it("names the schedule's own intervals, in order", () => {
+    expect(REVIEW_TIME_ROWS.map((row) => `${row.time} - ${row.label}`)).toEqual([
+      '5分钟后 - 第一次复习',
+      '1小时后 - 第二次复习',
+      '4小时后 - 第三次复习',
+      '1天后 - 第四次复习',
+      '3天后 - 第五次复习',
+      '7天后 - 第六次复习',
+      '30天后 - 第七次复习',
+    ]);
   });
 });

@@ -15,8 +15,9 @@ import { TASK_COLUMNS, insertSql, valuesOf, type WriteContext } from './columns'
 import type { WriteScript } from './writeScript';
 
 /** Minutes from a card's creation to the review of each stage, 0 to 6. */
-const STAGE_INTERVAL_MINUTES: readonly number[] = [5, 60, 240, 1440, 4320, 10080, 43200];
-const STAGE_COUNT = STAGE_INTERVAL_MINUTES.length;
+export const STAGE_INTERVAL_MINUTES: readonly number[] = [5, 60, 240, 1440, 4320, 10080, 43200];
+/** Reviews a card gets, one per stage. */
+export const STAGE_COUNT = STAGE_INTERVAL_MINUTES.length;
 const DEFAULT_INTERVAL_MINUTES = 5;
 
 /** The interval of a stage; a number outside the table takes 5 minutes. */
