@@ -102,7 +102,14 @@ async function marks(page: Page): Promise<ScreenMarks> {
 async function homeCountsAfterStart(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction(() => (window.__screens?.countsAt ?? -1) > 0, undefined, { timeout: 30_000 });
-  const { tabsAt, countsAt } = await marks(page);
+  const { tabsAt, countsAt, longTasks } = await marks(page);
+  if (process.env.SCREENS_DEBUG)
+    console.log(
+      'start',
+      tabsAt,
+      countsAt,
+      JSON.stringify(longTasks.map((t) => [Math.round(t.start), Math.round(t.duration)])),
+    );
   return countsAt! - tabsAt!;
 }
 
@@ -136,9 +143,9 @@ async function addCardToRow(page: Page, title: string): Promise<number> {
   return page.evaluate(async (expected) => {
     const closed = () => !document.querySelector('[data-stack-page]:not(.leaving)');
     const onTop = () =>
-      document
-        .querySelector('.main-tab:not(.main-tab--hidden) .virtual-row[data-index="0"] .card-item__title')
-        ?.textContent === expected;
+      document.querySelector(
+        '.main-tab:not(.main-tab--hidden) .virtual-row[data-index="0"] .card-item__title',
+      )?.textContent === expected;
     const button = document.querySelector<HTMLElement>(
       '[data-stack-page]:not(.leaving) [data-testid="submit-card"]',
     )!;

@@ -2,6 +2,7 @@ import { IonIcon, IonModal } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readFirstCardRowsAhead } from '../../services/firstCardRows';
+import { homeFigures } from '../../services/homeFigures';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
@@ -58,8 +59,11 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
       if (!shown) return;
       setConsentFlag(accepted);
       setGate('waiting');
-      // The wait is idle time: the card list's first rows are read meanwhile.
-      if (accepted) readFirstCardRowsAhead();
+      // The wait is idle time: the home figures and the card list's first rows are read meanwhile.
+      if (accepted) {
+        homeFigures.readAhead();
+        readFirstCardRowsAhead();
+      }
       await wait(CHECK_WAIT_MS);
       if (!shown) return;
       if (accepted) _navigateToNextPage();
