@@ -15,6 +15,8 @@ interface ScreenMarks {
   tabsAt?: number;
   /** When the home figures first showed counts that were read. */
   countsAt?: number;
+  /** When the card list, shown, first had rows. */
+  rowsAt?: number;
   /** Main-thread tasks over 50 ms: start and duration. */
   longTasks: { start: number; duration: number }[];
 }
@@ -32,7 +34,7 @@ const LIST_COMPLETE = '[data-testid="cards-page"][data-list="complete"]';
 /** Marks the frames a start is measured by, and keeps every long task, from the first script of each load. */
 async function watchScreens(page: Page): Promise<void> {
   await page.addInitScript(
-    ([counts]) => {
+    ([counts, rows]) => {
       const marks: ScreenMarks = { longTasks: [] };
       window.__screens = marks;
       const painted = (set: (at: number) => void) =>
@@ -49,8 +51,12 @@ async function watchScreens(page: Page): Promise<void> {
         if (marks.countsAt === undefined && document.querySelector(counts)) {
           marks.countsAt = -1;
           painted((at) => (marks.countsAt = at));
-          watch.disconnect();
         }
+        if (marks.rowsAt === undefined && document.querySelector(rows)) {
+          marks.rowsAt = -1;
+          painted((at) => (marks.rowsAt = at));
+        }
+        if (marks.countsAt !== undefined && marks.rowsAt !== undefined) watch.disconnect();
       });
       watch.observe(document, { childList: true, subtree: true, attributes: true });
       new PerformanceObserver((list) => {
@@ -58,7 +64,7 @@ async function watchScreens(page: Page): Promise<void> {
           marks.longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
     },
-    [COUNTS_SHOWN] as const,
+    [COUNTS_SHOWN, SHOWN_ROW] as const,
   );
 }
 
@@ -121,12 +127,10 @@ async function cardListRest(page: Page): Promise<number> {
   await page.reload();
   await page.getByTestId('main-root').waitFor();
   await page.getByRole('tab', { name: '学习卡片' }).click();
-  await page.locator(SHOWN_ROW).first().waitFor();
-  const firstRowsAt = await page.evaluate(() => performance.now());
   await page.locator(LIST_COMPLETE).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
-  const { longTasks } = await marks(page);
-  const during = longTasks.filter((task) => task.start + task.duration >= firstRowsAt);
+  const { longTasks, rowsAt } = await marks(page);
+  const during = longTasks.filter((task) => task.start >= rowsAt!);
   return Math.max(0, ...during.map((task) => task.duration));
 }
 
@@ -173,7 +177,16 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   for (let run = 0; run < START_RUNS; run++) counts.push(await homeCountsAfterStart(page));
 
   const longest: number[] = [];
-  for (let run = 0; run < START_RUNS; run++) longest.push(await cardListRest(page));
+  for (let run = 0; run < START_RUNS; run++) {
+    longest.push(await cardListRest(page));
+    if (process.env.SCREENS_DEBUG)
+      console.log(
+        'rest',
+        JSON.stringify(
+          (await marks(page)).longTasks.map((t) => [Math.round(t.start), Math.round(t.duration)]),
+        ),
+      );
+  }
 
   // The list stays loaded between adds, as a learner adds several cards in a row.
   await page.locator(SHOWN_ROW).first().waitFor();
@@ -181,6 +194,7 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   const added: number[] = [];
   for (let run = 0; run < ADD_RUNS; run++) {
     added.push(await addCardToRow(page, `新卡片 ${run + 1}`));
+    if (process.env.SCREENS_DEBUG) console.log('add', added.at(-1));
     await page.locator('[data-stack-page]').waitFor({ state: 'detached' });
   }
 

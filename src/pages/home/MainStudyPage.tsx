@@ -1,6 +1,14 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { analytics, home, person, reader, repeat } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { overlay } from '../../services/overlay';
 import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
@@ -92,7 +100,9 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
 
   const _onRefreshReviewPage = useCallback(() => {
     if (!mounted.current) return;
-    setReviewGeneration((g) => g + 1);
+    // The signal comes in the middle of what the learner did (a new card shown as its page closes): the review
+    // tab, hidden, is made anew after that has been drawn.
+    startTransition(() => setReviewGeneration((g) => g + 1));
     void _loadReviewCounts();
   }, [_loadReviewCounts]);
 

@@ -1,7 +1,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { school } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { readFirstCardRowsAhead } from '../../services/firstCardRows';
+import { readFirstCardRowsAhead } from '../../services/cards/cardCollection';
 import { homeFigures } from '../../services/homeFigures';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';

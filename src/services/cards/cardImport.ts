@@ -3,6 +3,7 @@ import { platform } from '../../platform/runtime';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService, type ImportedCards, type StoreProgress } from '../StudyDatabaseService';
 import { buildNewCard } from './cardBuilders';
+import { storeImportedCards } from './cardCollection';
 import { decodeCardFile, planCardImport, type CardImportPlan, type CardTableRow } from './cardTable';
 
 export type { CardImportPlan, CardTableRow, RejectedLine } from './cardTable';
@@ -61,12 +62,15 @@ export function cardsOfRows(
   });
 }
 
-/** Stores the plan's cards in one transaction, all or none; `progress` follows the rows written. */
+/**
+ * Stores the plan's cards in one transaction, all or none; `progress` follows the rows written. The figures and
+ * the card list are told once it is done.
+ */
 export async function importPlannedCards(
   plan: CardImportPlan,
   progress?: StoreProgress,
 ): Promise<ImportedCards> {
   const { clock, uuid } = platform();
   const cards = cardsOfRows(plan.rows, LocalDateTime.fromDate(clock.now()), () => uuid.v4());
-  return StudyDatabaseService.instance.importStudyCards(cards, progress);
+  return storeImportedCards(cards, progress);
 }
