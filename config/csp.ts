@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 
 /** The origin of the policy pages' host; without one the app serves them itself. */
-export function policyOrigin(host: string | undefined): string | null {
+function policyOrigin(host: string | undefined): string | null {
   const bare = host
     ?.trim()
     .replace(/^[a-z]+:\/\//i, '')
@@ -15,7 +15,7 @@ export function policyOrigin(host: string | undefined): string | null {
  * Scripts only from the app itself (and its WebAssembly), no inline script, frames only from the app and the
  * policy host. Ionic sets styles inline, so inline styles stay allowed.
  */
-export function contentSecurityPolicy(policyHost: string | undefined): string {
+function contentSecurityPolicy(policyHost: string | undefined): string {
   const frames = ["'self'", policyOrigin(policyHost)].filter(Boolean).join(' ');
   return [
     "default-src 'self'",

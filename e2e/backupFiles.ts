@@ -102,3 +102,6 @@ export async function studyBackup(options: StudyBackupOptions = {}): Promise<Uin
 
 /** A study schema whose one declared column type differs (a title column of another program's making). */
 export const CARDS_WITH_INTEGER_TITLE = CARDS.replace('title TEXT NOT NULL', 'title INTEGER NOT NULL');
+
+/** The same with the title column declared without a type, which SQLite accepts and stores anything in. */
+export const CARDS_WITH_UNTYPED_TITLE = CARDS.replace('title TEXT NOT NULL', 'title NOT NULL');

@@ -62,16 +62,6 @@ export async function expectTapReaches(page: Page, control: Locator): Promise<vo
   expect(onTop, `a tap on ${control.toString()} reaches it`).toBeNull();
 }
 
-/** `locator`'s whole box lies inside the viewport. */
-export async function expectInViewport(page: Page, locator: Locator): Promise<void> {
-  const box = await boxOf(locator);
-  const viewport = page.viewportSize()!;
-  expect(box.x, `${locator.toString()} left edge`).toBeGreaterThanOrEqual(-0.5);
-  expect(box.y, `${locator.toString()} top edge`).toBeGreaterThanOrEqual(-0.5);
-  expect(box.x + box.width, `${locator.toString()} right edge`).toBeLessThanOrEqual(viewport.width + 0.5);
-  expect(box.y + box.height, `${locator.toString()} bottom edge`).toBeLessThanOrEqual(viewport.height + 0.5);
-}
-
 /**
  * Every control of the screen's top layer (the open dialog or sheet, else the top page) can be brought into view
  * and tapped, and nothing in that layer is cut off at the sides. Returns what is wrong, one line each.

@@ -1,7 +1,7 @@
 // The verdicts on the figures held to targets: each "bench …" line names its own targets (target_ms,
 // target_p95_ms, target_ratio), and a figure held to one also keeps its ratio to the floor within
 // MAX_FLOOR_RATIO.
-export const MAX_FLOOR_RATIO = 2;
+const MAX_FLOOR_RATIO = 2;
 
 const CHECKS = [
   ['median_ms', 'target_ms'],

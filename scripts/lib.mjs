@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
 
-export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * A tool installed by this project (node_modules/.bin). Never a bare npx: on a clone without
@@ -28,8 +28,8 @@ export async function ensureInstalled() {
 }
 
 /** Where the e2e build goes and where its server listens; both can be moved so parallel runs do not collide. */
-export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
+const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';
+const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
 
 /** Runs a command with inherited output; resolves with its exit code. `onLine` also sees every output line. */
 export function run(command, args, { onLine, env } = {}) {
@@ -70,7 +70,7 @@ function hasCommand(name) {
  * Chromium for the browser tests. As root on a Debian-like system it is installed (with a CJK font, so
  * screenshots show Chinese); otherwise the learner is told how. Returns its path, or undefined.
  */
-export async function ensureChromium() {
+async function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -95,7 +95,7 @@ export async function ensureChromium() {
 }
 
 /** Builds the app in e2e mode (with window.__wengu) into E2E_DIST. */
-export function buildE2e() {
+function buildE2e() {
   return run(bin('vite'), [
     'build',
     '--mode',

@@ -1,5 +1,5 @@
-// npm test: install when needed, then type check, lint, format check, unit tests, browser tests. Every step
-// runs, so one report shows all failures.
+// npm test: install when needed, then type check, lint, format check, dead code, unit tests, browser tests. Every
+// step runs, so one report shows all failures.
 import { bin, ensureInstalled, run, runBrowserSuite } from './lib.mjs';
 import { ensureNode } from './node.mjs';
 
@@ -12,6 +12,8 @@ const steps = [
   ['类型检查 typecheck', () => run(bin('tsc'), ['-b', 'tsconfig.json'])],
   ['代码检查 lint', () => run(bin('eslint'), ['.', '--max-warnings', '0'])],
   ['格式检查 format', () => run(bin('prettier'), ['--check', '.', '--log-level', 'warn'])],
+  // Exports nothing else imports, files nothing reaches, dependencies nothing uses.
+  ['死代码检查 knip', () => run(bin('knip'), ['--no-progress'])],
   ['单元测试 unit', () => run(bin('vitest'), ['run'])],
   ['浏览器测试 e2e', () => runBrowserSuite()],
 ];

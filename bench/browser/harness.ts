@@ -89,7 +89,7 @@ export function median(values: readonly number[]): number {
 }
 
 /** Nearest-rank percentile; the median of an even count is the mean of the two middle values. */
-export function percentile(values: readonly number[], p: number): number {
+function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   if (p === 50) {

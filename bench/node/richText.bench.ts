@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { _parseRichText } from '../../src/widgets/richText/parseRichText';
+import { parseRichText } from '../../src/widgets/richText/parseRichText';
 
 const BASE = { color: 0xff757575, fontSize: 14 };
 const RUNS = 21;
@@ -43,10 +43,10 @@ function measure(text: string): { median: number; min: number; runs: number } {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
-    _parseRichText(text, BASE);
+    parseRichText(text, BASE);
     times.push(performance.now() - start);
   }
-  return { median: median(times), min: Math.min(...times), runs: _parseRichText(text, BASE).length };
+  return { median: median(times), min: Math.min(...times), runs: parseRichText(text, BASE).length };
 }
 
 const marked = markedText(100_000);
@@ -63,6 +63,6 @@ describe('rich text markup', () => {
   );
 
   bench('parse 100,000 characters with markers', () => {
-    _parseRichText(marked.text, BASE);
+    parseRichText(marked.text, BASE);
   });
 });

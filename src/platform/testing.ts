@@ -9,12 +9,12 @@ import type { SystemServices } from './system';
 import type { UuidSource } from './uuid';
 
 /** A clock that stands still until a test moves it. */
-export interface TestClock extends Clock {
+interface TestClock extends Clock {
   set(instant: Date): void;
   advance(ms: number): void;
 }
 
-export function testClock(start: Date): TestClock {
+function testClock(start: Date): TestClock {
   let current = start.getTime();
   return {
     now: () => new Date(current),
@@ -24,13 +24,13 @@ export function testClock(start: Date): TestClock {
 }
 
 /** Real random UUIDs: ids must look exactly like the app's own. */
-export const testUuid = { v4: () => crypto.randomUUID() } satisfies UuidSource;
+const testUuid = { v4: () => crypto.randomUUID() } satisfies UuidSource;
 
-export interface RecordingSystem extends SystemServices {
+interface RecordingSystem extends SystemServices {
   calls: string[];
 }
 
-export function recordingSystem(): RecordingSystem {
+function recordingSystem(): RecordingSystem {
   const calls: string[] = [];
   const record = (name: string) => async () => void calls.push(name);
   return {
@@ -52,7 +52,7 @@ export interface TestPlatform extends Platform {
   permissions: MemoryPermissions;
 }
 
-export interface TestCalendar extends CalendarChannel {
+interface TestCalendar extends CalendarChannel {
   local: LocalCalendarEvents;
   store: ReturnType<typeof memoryEventStore>;
   /** Files handed to the learner by the export. */
@@ -60,7 +60,7 @@ export interface TestCalendar extends CalendarChannel {
 }
 
 /** The local calendar over memory, refusing access unless `permissions` grants it, as a device calendar does. */
-export function testCalendar(permissions: MemoryPermissions, clock: Clock): TestCalendar {
+function testCalendar(permissions: MemoryPermissions, clock: Clock): TestCalendar {
   const store = memoryEventStore();
   const savedFiles: TestCalendar['savedFiles'] = [];
   let next = 0;

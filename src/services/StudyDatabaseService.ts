@@ -9,19 +9,16 @@ import { DatabaseFileError, type SqlConnection, type SqlExecutor } from '../plat
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
+import { addNewCard, deleteCardRows, replaceNoteEntries, updateCardRow } from './study/cardStore';
+import { logCardFields } from './study/cardLog';
 import {
-  addNewCard,
-  deleteCardRows,
-  logCardFields,
   readAllActiveCards,
   readBlanksForCard,
   readCardById,
   readCardSummaries,
   readNoteEntriesForCard,
-  replaceNoteEntries,
-  updateCardRow,
   type CardSummary,
-} from './study/cardStore';
+} from './study/cardReads';
 import { insertImportedCards, readActiveCardKeys, type StoreProgress } from './study/cardImportStore';
 import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
@@ -49,7 +46,7 @@ import { WriteScript } from './study/writeScript';
 import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
-export type { CardSummary } from './study/cardStore';
+export type { CardSummary } from './study/cardReads';
 export type { ListCursor, ListSlice } from './study/cardListStore';
 export type { StoreProgress } from './study/cardImportStore';
 

@@ -1,3 +1,6 @@
+import { fileNameStamp } from '../utils/DateUtil';
+import { zeroPad } from '../utils/dateTimeText';
+
 /** Automatic backups kept in the app's storage besides the copy taken before the latest restore. */
 export const KEPT_AUTOMATIC_BACKUPS = 5;
 
@@ -19,13 +22,11 @@ export interface AutomaticBackup {
 const BACKUP_NAME =
   /^backup-(\d{4})-(\d{2})-(\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})(?:-(\d{1,9}))?-(daily|restore|damaged)\.db$/;
 
-const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
 /** Local time, as the learner reads the list, in characters every file system accepts, then the order. */
 export function automaticBackupName(takenAt: Date, sequence: number, reason: AutomaticBackupReason): string {
-  const date = `${takenAt.getFullYear()}-${pad(takenAt.getMonth() + 1)}-${pad(takenAt.getDate())}`;
-  const time = `${pad(takenAt.getHours())}-${pad(takenAt.getMinutes())}-${pad(takenAt.getSeconds())}`;
-  return `backup-${date}T${time}-${pad(takenAt.getMilliseconds(), 3)}-${sequence}-${reason}.db`;
+  const date = `${takenAt.getFullYear()}-${zeroPad(takenAt.getMonth() + 1)}-${zeroPad(takenAt.getDate())}`;
+  const time = `${zeroPad(takenAt.getHours())}-${zeroPad(takenAt.getMinutes())}-${zeroPad(takenAt.getSeconds())}`;
+  return `backup-${date}T${time}-${zeroPad(takenAt.getMilliseconds(), 3)}-${sequence}-${reason}.db`;
 }
 
 export function parseAutomaticBackupName(name: string): AutomaticBackup | null {
@@ -65,6 +66,5 @@ export function backupsToPrune(backups: readonly AutomaticBackup[]): AutomaticBa
 
 /** The name of a backup the learner downloads, by the local time it was taken. */
 export function downloadFileName(takenAt: Date): string {
-  const date = `${takenAt.getFullYear()}${pad(takenAt.getMonth() + 1)}${pad(takenAt.getDate())}`;
-  return `温故卡坊备份-${date}-${pad(takenAt.getHours())}${pad(takenAt.getMinutes())}.db`;
+  return `温故卡坊备份-${fileNameStamp(takenAt)}.db`;
 }

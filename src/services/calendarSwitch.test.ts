@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { logger } from '../platform/logger';
 import {
-  _checkCalendarStatus,
-  _disableCalendarReminder,
-  _enableCalendarReminder,
+  loadCalendarSwitchState,
+  turnCalendarRemindersOff,
+  turnCalendarRemindersOn,
   type CalendarSwitchServices,
   type CalendarSwitchView,
 } from './calendarSwitch';
@@ -103,14 +103,14 @@ describe('status check', () => {
     [true, true],
   ])('stored %j shows %j', async (stored, shown) => {
     const v = view(true);
-    await _checkCalendarStatus(fake({ stored }), v);
+    await loadCalendarSwitchState(fake({ stored }), v);
     expect(v.enabled).toBe(shown);
     expect(v.states).toEqual(['busy', shown ? 'on' : 'off', 'idle']);
   });
 
   it('shows on when the setting cannot be read', async () => {
     const v = view(false);
-    await _checkCalendarStatus(fake({ failOn: 'read' }), v);
+    await loadCalendarSwitchState(fake({ failOn: 'read' }), v);
     expect(v.enabled).toBe(true);
     expect(v.loading).toBe(false);
   });
@@ -141,7 +141,7 @@ describe('turning reminders on', () => {
   ])('%s', async (_name, setup, calls, stored) => {
     const services = fake({ stored: false, ...setup });
     const v = view(false);
-    await _enableCalendarReminder(services, v);
+    await turnCalendarRemindersOn(services, v);
     expect(services.calls).toEqual(calls);
     expect(services.stored).toBe(stored ?? false);
     expect(v.enabled).toBe(stored === true);
@@ -155,7 +155,7 @@ describe('turning reminders on', () => {
     services.addAllReviewReminders = async () => {
       busyDuringAdd = v.loading;
     };
-    await _enableCalendarReminder(services, v);
+    await turnCalendarRemindersOn(services, v);
     expect(busyDuringAdd).toBe(true);
     expect(v.states.at(-1)).toBe('idle');
   });
@@ -163,7 +163,7 @@ describe('turning reminders on', () => {
   it('ends idle and off when the calendar check fails', async () => {
     const services = fake({ stored: false, failOn: 'available?' });
     const v = view(false);
-    await _enableCalendarReminder(services, v);
+    await turnCalendarRemindersOn(services, v);
     expect(v.enabled).toBe(false);
     expect(v.loading).toBe(false);
   });
@@ -177,7 +177,7 @@ describe('turning reminders off', () => {
   ])('stores false %s', async (_name, setup) => {
     const services = fake({ stored: true, ...setup });
     const v = view(true);
-    await _disableCalendarReminder(services, v, true);
+    await turnCalendarRemindersOff(services, v, true);
     expect(services.calls).toEqual(['available?', 'permission?', 'remove all', 'store false']);
     expect(services.stored).toBe(false);
     expect(v.enabled).toBe(false);
@@ -187,7 +187,7 @@ describe('turning reminders off', () => {
   it('shows off even when removing the events fails', async () => {
     const services = fake({ stored: true, failOn: 'remove all' });
     const v = view(true);
-    await _disableCalendarReminder(services, v, true);
+    await turnCalendarRemindersOff(services, v, true);
     expect(v.enabled).toBe(false);
     expect(v.loading).toBe(false);
   });

@@ -24,7 +24,7 @@ export interface CalendarSwitchView {
   setLoading(loading: boolean): void;
 }
 
-export async function _checkCalendarStatus(
+export async function loadCalendarSwitchState(
   services: CalendarSwitchServices,
   view: CalendarSwitchView,
 ): Promise<void> {
@@ -59,7 +59,7 @@ async function _continueEnableCalendarReminder(
  * Turning the switch on. The row stays busy until the whole flow has ended, the permission prompt and the
  * bulk add after "去授权" included, so the switch cannot be turned off while events are still being added.
  */
-export async function _enableCalendarReminder(
+export async function turnCalendarRemindersOn(
   services: CalendarSwitchServices,
   view: CalendarSwitchView,
 ): Promise<void> {
@@ -105,7 +105,7 @@ export async function _enableCalendarReminder(
 }
 
 /** Turning the switch off works whatever the calendar and its permission say. */
-export async function _disableCalendarReminder(
+export async function turnCalendarRemindersOff(
   services: CalendarSwitchServices,
   view: CalendarSwitchView,
   currentlyEnabled: boolean,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { databaseFile, studyBackup } from '../../e2e/backupFiles';
+import { CARDS_WITH_UNTYPED_TITLE, databaseFile, studyBackup } from '../../e2e/backupFiles';
 import { logger } from '../platform/logger';
 import { createNodeDriver } from '../platform/sqlite/nodeDriver';
 import type { SqlConnection } from '../platform/sqlite/SqlDriver';
-import { prepareRestore } from './restoreCheck';
+import { BackupFileRefusedError, prepareRestore } from './restoreCheck';
 import { STUDY_TABLES, openStudyDatabase } from './study/schema';
 
 /** The restored database a prepared restore would write, opened on its own. */
@@ -138,5 +138,58 @@ describe('preparing a restore', () => {
       extra: "UPDATE study_cards SET is_active = 0 WHERE title = '乙'",
     });
     expect(await prepareRestore(createNodeDriver().files, file)).toMatchObject({ cards: 2 });
+  });
+});
+
+/** A file's length against the page size and page count its header gives. */
+function header(bytes: Uint8Array) {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return {
+    pageSize: view.getUint16(16),
+    /** As an SQLite before 3.7.0 leaves it: the page count at bytes 28–31 is then not to be trusted. */
+    markStale: () => view.setUint32(92, view.getUint32(24) + 1),
+  };
+}
+
+describe('refusing a file', () => {
+  beforeEach(() => logger.setConsoleEnabled(false));
+  afterEach(() => logger.setConsoleEnabled(true));
+
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      'a copy cut off inside a page, from a writer whose header page count is stale',
+      async () => {
+        const bytes = await studyBackup({ titles: ['甲', '乙'] });
+        header(bytes).markStale();
+        return bytes.slice(0, bytes.length - 100);
+      },
+      '文件不完整',
+    ],
+    [
+      'a copy with whole pages after the last one its header counts',
+      async () => {
+        const bytes = await studyBackup({ titles: ['甲'] });
+        const longer = new Uint8Array(bytes.length + header(bytes).pageSize);
+        longer.set(bytes);
+        return longer;
+      },
+      '文件不完整',
+    ],
+    [
+      'a version-4 file without the review task table that version made',
+      () =>
+        databaseFile(`${OLD_CARDS} CREATE TABLE study_note_entries (id TEXT PRIMARY KEY, card_id TEXT NOT NULL,
+          content TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL); PRAGMA user_version = 4;`),
+      '缺少数据表 review_tasks',
+    ],
+    [
+      'a card title column declared without a type',
+      () => studyBackup({ cardsTable: CARDS_WITH_UNTYPED_TITLE }),
+      '数据表 study_cards 的字段 title 类型为 未声明，应为 TEXT',
+    ],
+  ])('%s', async (_name, makeFile, reason) => {
+    const refusal = prepareRestore(createNodeDriver().files, await makeFile());
+    await expect(refusal).rejects.toBeInstanceOf(BackupFileRefusedError);
+    await expect(refusal).rejects.toThrow(reason);
   });
 });

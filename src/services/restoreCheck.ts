@@ -46,7 +46,7 @@ export interface PreparedRestore {
 }
 
 /** Far above any study database a phone holds, and below what a page can read into memory at once. */
-export const MAX_BACKUP_FILE_BYTES = 1024 * 1024 * 1024;
+const MAX_BACKUP_FILE_BYTES = 1024 * 1024 * 1024;
 
 const SQLITE_HEADER = 'SQLite format 3\0';
 const NOT_STUDY_DATA = '该文件不是温故卡坊的学习数据';

@@ -1,9 +1,7 @@
-import type { LocalDateTime } from './dateTimeText';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
+import { zeroPad, type LocalDateTime } from './dateTimeText';
 
 function yearText(year: number): string {
-  return year < 0 ? `-${String(-year).padStart(4, '0')}` : String(year).padStart(4, '0');
+  return year < 0 ? `-${zeroPad(-year, 4)}` : zeroPad(year, 4);
 }
 
 type Instant = Date | number | LocalDateTime;
@@ -28,6 +26,12 @@ export const DateUtil = {
       value instanceof Date
         ? [value.getFullYear(), value.getMonth() + 1, value.getDate(), value.getHours(), value.getMinutes()]
         : [value.year, value.month, value.day, value.hour, value.minute];
-    return `${yearText(year)}-${pad2(month)}-${pad2(day)} ${pad2(hour)}:${pad2(minute)}`;
+    return `${yearText(year)}-${zeroPad(month)}-${zeroPad(day)} ${zeroPad(hour)}:${zeroPad(minute)}`;
   },
 } as const;
+
+/** The local time in a file the learner downloads: "yyyyMMdd-HHmm", for example 20240305-0907. */
+export function fileNameStamp(at: Date): string {
+  const date = `${at.getFullYear()}${zeroPad(at.getMonth() + 1)}${zeroPad(at.getDate())}`;
+  return `${date}-${zeroPad(at.getHours())}${zeroPad(at.getMinutes())}`;
+}

@@ -17,7 +17,8 @@ export class DateTimeTextError extends Error {
 const MICROS_PER_MILLI = 1000;
 const MICROS_PER_MINUTE = 60_000_000;
 
-function pad(value: number, width: number): string {
+/** A number in at least `width` digits, zeros in front: the fields of every date and time text. */
+export function zeroPad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
 }
 
@@ -174,9 +175,9 @@ export class LocalDateTime {
       const millis = Math.floor(this.microsecond / MICROS_PER_MILLI);
       const micros = this.microsecond % MICROS_PER_MILLI;
       this.cachedText =
-        `${pad(this.year, 4)}-${pad(this.month, 2)}-${pad(this.day, 2)}` +
-        `T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}.${pad(millis, 3)}` +
-        (micros === 0 ? '' : pad(micros, 3));
+        `${zeroPad(this.year, 4)}-${zeroPad(this.month)}-${zeroPad(this.day)}` +
+        `T${zeroPad(this.hour)}:${zeroPad(this.minute)}:${zeroPad(this.second)}.${zeroPad(millis, 3)}` +
+        (micros === 0 ? '' : zeroPad(micros, 3));
     }
     return this.cachedText;
   }

@@ -1,7 +1,7 @@
 import { memo, useMemo, type CSSProperties } from 'react';
 import {
-  _buildTextStyle,
-  _parseRichText,
+  runStyleOf,
+  parseRichText,
   DEFAULT_TEXT_COLOR,
   initialRichTextState,
   type RichTextBaseStyle,
@@ -24,9 +24,9 @@ export interface RichTextDisplayProps {
 /** The runs a paragraph draws: markers-only text shows as typed rather than as nothing. */
 export function richTextRuns(text: string, baseStyle: RichTextBaseStyle): RichTextRun[] {
   if (text === '') return [];
-  const runs = _parseRichText(text, baseStyle);
+  const runs = parseRichText(text, baseStyle);
   if (runs.length > 0) return runs;
-  return [{ text, style: _buildTextStyle(initialRichTextState(baseStyle), baseStyle) }];
+  return [{ text, style: runStyleOf(initialRichTextState(baseStyle), baseStyle) }];
 }
 
 /**

@@ -4,8 +4,8 @@
  * edge is kept in the CSS variable `--message-bar-floor`, so a bar that is already up moves when the learner
  * switches to a tab with a floating button or a page covers the tab bar.
  */
-export const MESSAGE_BAR_FLOOR_ATTRIBUTE = 'data-message-bar-floor';
-export const MESSAGE_BAR_FLOOR_VARIABLE = '--message-bar-floor';
+const MESSAGE_BAR_FLOOR_ATTRIBUTE = 'data-message-bar-floor';
+const MESSAGE_BAR_FLOOR_VARIABLE = '--message-bar-floor';
 
 /** Spread onto a control that message bars must leave free. */
 export const messageBarFloor = { [MESSAGE_BAR_FLOOR_ATTRIBUTE]: '' } as const;
@@ -18,10 +18,7 @@ function shown(element: HTMLElement): boolean {
 }
 
 /** How far up from the bottom edge the highest shown floor control reaches, in CSS pixels. */
-export function messageBarFloorHeight(
-  root: ParentNode = document,
-  viewportHeight = window.innerHeight,
-): number {
+function messageBarFloorHeight(root: ParentNode = document, viewportHeight = window.innerHeight): number {
   let top = viewportHeight;
   for (const element of root.querySelectorAll<HTMLElement>(`[${MESSAGE_BAR_FLOOR_ATTRIBUTE}]`)) {
     if (shown(element)) top = Math.min(top, element.getBoundingClientRect().top);

@@ -8,6 +8,7 @@ import { tagPieces } from '../../services/cards/cardRules';
 import { DateUtil } from '../../utils/DateUtil';
 import { noteEntryName, retentionRateText } from './cardText';
 import { BackHeader } from '../../widgets/BackHeader';
+import { stageFraction } from '../../widgets/stageText';
 import './cardForm.css';
 
 const CONTENT_STYLE: RichTextBaseStyle = { color: 0xdd000000, fontSize: 16, lineHeight: 1.6 };
@@ -68,7 +69,7 @@ export function CardDetailPage({ card, onClose }: { card: StudyCard; onClose: ()
             <IonIcon icon={trendingUpOutline} aria-hidden="true" />
             <span>学习进度</span>
           </div>
-          <ProgressRow label="当前阶段" value={`${card.currentStage + 1}/7`} />
+          <ProgressRow label="当前阶段" value={stageFraction(card.currentStage)} />
           <ProgressRow label="总复习次数" value={`${card.reviewCount} 次`} />
           <ProgressRow label="记住次数" value={`${card.rememberCount} 次`} />
           <ProgressRow label="忘记次数" value={`${card.forgetCount} 次`} />

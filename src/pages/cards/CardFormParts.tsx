@@ -1,10 +1,13 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic/IonInput';
 import { IonTextarea } from '../../widgets/ionic/IonTextarea';
-import type { ReactNode } from 'react';
 import { BackHeader } from '../../widgets/BackHeader';
+import { FormSection } from './FormSection';
 import { NoteEntrySection } from './NoteEntrySection';
 import type { CardForm } from './useCardForm';
+
+// The add and edit pages take every part of the form from here.
+export { FormSection };
 
 export function CardFormHeader(props: {
   title: string;
@@ -22,23 +25,6 @@ export function CardFormHeader(props: {
         </IonButton>
       }
     />
-  );
-}
-
-export function FormSection(props: {
-  title: string;
-  action?: ReactNode;
-  children: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <section className="card-form__section" data-testid={props.testId}>
-      <div className="card-form__section-head">
-        <h2 className="card-form__section-title">{props.title}</h2>
-        {props.action}
-      </div>
-      {props.children}
-    </section>
   );
 }
 

@@ -8,6 +8,7 @@ import type { ListedCard } from '../../model/StudyCard';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { tagPieces } from '../../services/cards/cardRules';
+import { stageText } from '../../widgets/stageText';
 import { MaskIcon } from './MaskIcon';
 
 const PREVIEW_STYLE: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.45 };
@@ -54,7 +55,7 @@ export const CardListItem = memo(function CardListItem({
           )}
           <div className="card-item__meta">
             <MaskIcon icon={timeOutline} />
-            <span>{`阶段 ${card.currentStage + 1}/7`}</span>
+            <span>{stageText(card.currentStage)}</span>
             <MaskIcon icon={repeatOutline} className="card-item__meta-gap" />
             <span>{`复习 ${card.reviewCount} 次`}</span>
           </div>

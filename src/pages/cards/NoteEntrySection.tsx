@@ -7,7 +7,7 @@ import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 import { NoteEntryEditPage } from './NoteEntryEditPage';
 import { pageStack } from '../../widgets/pageStack';
 import { noteEntryName } from './cardText';
-import { FormSection } from './CardFormParts';
+import { FormSection } from './FormSection';
 import { cardServices } from './cardServices';
 
 // A shade deeper than the list's grey: the preview sits on the entry's tinted box.

@@ -1,3 +1,4 @@
+import { textOfPercent } from '../../utils/rateText';
 import { IonButton, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { IonContent } from '../../widgets/ionic/IonContent';
 import { IonHeader } from '../../widgets/ionic/IonHeader';
@@ -30,7 +31,6 @@ import {
   dateChipText,
   greetingFor,
   learningProgress,
-  percentText,
   type LearningProgress,
 } from './homeText';
 import './HomeTab.css';
@@ -368,7 +368,7 @@ function ProgressSection({ dataSource, redrawKey }: { dataSource: HomeDataSource
           <div className="home-progress__row">
             <span>总进度</span>
             <span className="home-progress__percent" data-testid="progress-percent">
-              {percentText(progress.ratio)}
+              {textOfPercent(progress.ratio * 100)}
             </span>
           </div>
           <div

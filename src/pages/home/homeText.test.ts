@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { REVIEW_TIME_ROWS, dateChipText, greetingFor, learningProgress, percentText } from './homeText';
+import { textOfPercent } from '../../utils/rateText';
+import { REVIEW_TIME_ROWS, dateChipText, greetingFor, learningProgress } from './homeText';
 
 describe('greetingFor', () => {
   it.each([
@@ -35,7 +36,7 @@ describe('learning progress', () => {
     ['two cards at the last stage', 2, 12, '85.7%', 14],
   ])('%s', (_name, cards, stages, text, total) => {
     const progress = learningProgress(cards, stages);
-    expect(percentText(progress.ratio)).toBe(text);
+    expect(textOfPercent(progress.ratio * 100)).toBe(text);
     expect(progress.totalStages).toBe(total);
   });
 });

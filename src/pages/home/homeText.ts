@@ -34,11 +34,6 @@ export function learningProgress(cardCount: number, completedStages: number): Le
   };
 }
 
-/** 3 of 7 stages gives "42.9%". */
-export function percentText(ratio: number): string {
-  return `${(ratio * 100).toFixed(1)}%`;
-}
-
 export interface ReviewTimeRow {
   time: string;
   label: string;

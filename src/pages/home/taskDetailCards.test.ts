@@ -10,8 +10,12 @@ describe('loadCardDetails', () => {
   beforeEach(() => {
     lines.length = 0;
     removeSink = logger.addSink((record) => lines.push(record));
+    logger.setConsoleEnabled(false);
   });
-  afterEach(() => removeSink());
+  afterEach(() => {
+    removeSink();
+    logger.setConsoleEnabled(true);
+  });
 
   it('reads each card once, in one read, and leaves missing cards out', async () => {
     const asked: string[][] = [];

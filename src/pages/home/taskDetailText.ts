@@ -1,6 +1,8 @@
 import { clipboard, time, today, warning } from 'ionicons/icons';
+import { STAGE_INTERVAL_TEXTS } from '../../services/study/scheduleTexts';
 import { isDue } from '../../services/study/taskRules';
-import type { LocalDateTime } from '../../utils/dateTimeText';
+import { stageText } from '../../widgets/stageText';
+import { zeroPad, type LocalDateTime } from '../../utils/dateTimeText';
 
 /** What the dialog's texts read from a review task. */
 export interface TaskTimes {
@@ -27,21 +29,20 @@ export function taskStatus(task: TaskTimes, now: LocalDateTime): TaskStatus {
   return { text: '待复习', color: STATUS_COLORS.orange };
 }
 
-const STAGE_LABELS = ['5分钟后', '1小时后', '4小时后', '1天后', '3天后', '7天后', '30天后'];
-
-/** "阶段 1/7 - 5分钟后"; these are fixed names of the intervals, not read from the schedule. */
-export function stageLine(stage: number): string {
-  const label = Number.isInteger(stage) ? STAGE_LABELS[stage] : undefined;
-  return `阶段 ${stage + 1}/7 - ${label ?? '未知'}`;
+/** "1小时后": when a stage's review comes after the card was made; undefined outside the schedule. */
+function stageIntervalLabel(stage: number): string | undefined {
+  const interval = STAGE_INTERVAL_TEXTS[stage];
+  return interval === undefined ? undefined : `${interval}后`;
 }
 
-function pad2(value: number): string {
-  return String(value).padStart(2, '0');
+/** "阶段 1/7 - 5分钟后" */
+export function stageLine(stage: number): string {
+  return `${stageText(stage)} - ${stageIntervalLabel(stage) ?? '未知'}`;
 }
 
 /** "今天 09:07", "明天 …", "昨天 …", otherwise "3/5 09:07". */
 export function formatShortDateTime(t: LocalDateTime, now: LocalDateTime): string {
-  const clock = `${pad2(t.hour)}:${pad2(t.minute)}`;
+  const clock = `${zeroPad(t.hour)}:${zeroPad(t.minute)}`;
   const day = t.startOfDay();
   const today = now.startOfDay();
   if (day.equals(today)) return `今天 ${clock}`;

@@ -8,7 +8,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { saveBinaryFile } from '../../platform/fileSave';
+import { saveBinaryFile } from './profileServices';
 import {
   BackupFileRefusedError,
   BackupService,
@@ -32,7 +32,7 @@ const REASON_LABELS: Record<AutomaticBackup['reason'], string> = {
   damaged: '已损坏的学习数据（原样保留）',
 };
 
-export function automaticBackupLabel(backup: AutomaticBackup): string {
+function automaticBackupLabel(backup: AutomaticBackup): string {
   return `${DateUtil.formatDateTime(backup.takenAt)} ${REASON_LABELS[backup.reason]}`;
 }
 

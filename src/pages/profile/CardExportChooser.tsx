@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { saveFile } from '../../platform/fileSave';
+import { saveFile } from './profileServices';
 import { errorText, logger } from '../../platform/logger';
 import { exportCards, type CardExportFormat } from '../../services/cards/cardExport';
 import { overlay } from '../../services/overlay';

@@ -6,7 +6,7 @@ import { RichTextDisplay } from '../../widgets/RichTextDisplay';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
 
 /** How many cards the preview draws; the rest are counted. */
-export const PREVIEW_ROWS = 5;
+const PREVIEW_ROWS = 5;
 
 const CONTENT_STYLE: RichTextBaseStyle = { color: 0xff757575, fontSize: 14, lineHeight: 1.45 };
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import type { OverallFigures } from '../../services/study/statisticsStore';
-import { percentText } from '../../utils/rateText';
+import { textOfPercent } from '../../utils/rateText';
 import { useLatestLoad } from '../../widgets/useLatestLoad';
 
 function StatItem(props: { icon: string; color: string; value: string; label: string }) {
@@ -57,7 +57,7 @@ export function LearningStatisticsCard() {
         <StatItem
           icon={trendingUp}
           color="#FF9800"
-          value={figures ? percentText(figures.memoryRetentionRate) : NOT_YET}
+          value={figures ? textOfPercent(figures.memoryRetentionRate) : NOT_YET}
           label="记忆率"
         />
       </div>

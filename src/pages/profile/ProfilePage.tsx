@@ -33,9 +33,9 @@ import { BackupSection } from './BackupSection';
 import { LearningStatisticsCard } from './LearningStatisticsCard';
 import { AboutDialog, CalendarUnavailableDialog } from './ProfileDialogs';
 import {
-  _checkCalendarStatus,
-  _disableCalendarReminder,
-  _enableCalendarReminder,
+  loadCalendarSwitchState,
+  turnCalendarRemindersOff,
+  turnCalendarRemindersOn,
   type CalendarSwitchView,
 } from '../../services/calendarSwitch';
 import { calendarSwitchServices } from './calendarSwitchServices';
@@ -98,7 +98,7 @@ export function ProfilePage() {
 
   useEffect(() => {
     mounted.current = true;
-    void _checkCalendarStatus(calendarSwitchServices(), view);
+    void loadCalendarSwitchState(calendarSwitchServices(), view);
     return () => {
       mounted.current = false;
     };
@@ -108,8 +108,8 @@ export function ProfilePage() {
     const services = calendarSwitchServices({
       showCalendarUnavailableDialog: _showCalendarUnavailableDialog,
     });
-    if (value) void _enableCalendarReminder(services, view);
-    else void _disableCalendarReminder(services, view, _calendarReminderEnabled);
+    if (value) void turnCalendarRemindersOn(services, view);
+    else void turnCalendarRemindersOff(services, view, _calendarReminderEnabled);
   };
 
   const anySheetOpen = helpOpen || webSheet !== null;

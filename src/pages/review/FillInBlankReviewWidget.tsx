@@ -2,7 +2,13 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic/IonInput';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { _checkAnswer, allFilled, countGaps, displayText, type AnswerCheck } from './fillInBlankAnswering';
+import {
+  judgeBlankAnswers,
+  allFilled,
+  countGaps,
+  displayText,
+  type AnswerCheck,
+} from './fillInBlankAnswering';
 import type { ReviewResult } from '../../model/ReviewTask';
 import './FillInBlankReviewWidget.css';
 
@@ -45,7 +51,7 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
 
   const submit = () => {
     if (check || !allFilled(answers)) return;
-    const outcome = _checkAnswer(answers, blankEntry.blankText);
+    const outcome = judgeBlankAnswers(answers, blankEntry.blankText);
     setCheck(outcome);
     reportTimer.current = window.setTimeout(() => void report(outcome.result), REPORT_DELAY_MS);
   };

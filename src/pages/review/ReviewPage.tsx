@@ -21,18 +21,18 @@ import { FirstLoadFailure } from '../../widgets/FirstLoadFailure';
 import { pageStack } from '../../widgets/pageStack';
 import { useContentScrollElement } from '../../widgets/useContentScrollElement';
 import { VirtualRows } from '../../widgets/VirtualRows';
+import { stageText } from '../../widgets/stageText';
 import { startDecision } from '../../services/study/taskRules';
 import { playStaggeredEntrance } from './entrance';
 import { reviewListServices } from './reviewListServices';
 import {
   NOT_DUE_MESSAGE,
   PASSED_MESSAGE,
-  _getTaskTitle,
-  _getTimeDisplayText,
+  listedTaskTitle,
+  taskTimeLine,
   actionButton,
   leadingIconTone,
   listedTask,
-  stageText,
   statusChip,
   type ButtonIcon,
 } from './reviewListRules';
@@ -257,7 +257,7 @@ function ReviewItem(props: {
 }) {
   const listed = listedTask(props.task);
   const chip = statusChip(listed, props.now);
-  const line = _getTimeDisplayText(listed, props.now);
+  const line = taskTimeLine(listed, props.now);
   const button = actionButton(listed, props.now);
   return (
     // A tap anywhere on the item starts it; keyboards and readers reach the same through its one button.
@@ -267,8 +267,8 @@ function ReviewItem(props: {
           <IonIcon icon={time} aria-hidden="true" />
         </span>
         <div className="review-item__heading">
-          <div className="review-item__title">{_getTaskTitle(listed, props.cards)}</div>
-          <div className="review-item__stage">{stageText(listed)}</div>
+          <div className="review-item__title">{listedTaskTitle(listed, props.cards)}</div>
+          <div className="review-item__stage">{stageText(listed.stage)}</div>
         </div>
         <span className={`review-item__chip chip-${chip.tone}`} data-testid="status-chip">
           {chip.text}

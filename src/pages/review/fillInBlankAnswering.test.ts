@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _checkAnswer, allFilled, countGaps, displayText, isRightAnswer } from './fillInBlankAnswering';
+import { judgeBlankAnswers, allFilled, countGaps, displayText, isRightAnswer } from './fillInBlankAnswering';
 
 describe('gaps', () => {
   it.each([
@@ -48,11 +48,11 @@ describe('answers', () => {
   });
 
   it('forgets the item when any field is wrong', () => {
-    expect(_checkAnswer(['Paris', 'Rome'], 'Paris')).toEqual({
+    expect(judgeBlankAnswers(['Paris', 'Rome'], 'Paris')).toEqual({
       fieldResults: [true, false],
       result: 'forget',
     });
-    expect(_checkAnswer(['paris', ' PARIS'], 'Paris')).toEqual({
+    expect(judgeBlankAnswers(['paris', ' PARIS'], 'Paris')).toEqual({
       fieldResults: [true, true],
       result: 'remember',
     });

@@ -28,7 +28,7 @@ export interface AnswerCheck {
 }
 
 /** All or nothing: one wrong field forgets the item. Every field is judged against the item's one blank. */
-export function _checkAnswer(answers: readonly string[], blankText: string): AnswerCheck {
+export function judgeBlankAnswers(answers: readonly string[], blankText: string): AnswerCheck {
   const fieldResults = answers.map((answer) => isRightAnswer(answer, blankText));
   return { fieldResults, result: fieldResults.every(Boolean) ? 'remember' : 'forget' };
 }

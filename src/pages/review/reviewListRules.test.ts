@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _formatCountdown,
-  _formatTimeDisplay,
-  _getTaskTitle,
-  _getTimeDisplayText,
+  countdownText,
+  lateText,
+  listedTaskTitle,
+  taskTimeLine,
   actionButton,
   leadingIconTone,
   statusChip,
@@ -32,7 +32,7 @@ describe('countdown and overdue texts', () => {
     [25 * HOUR, '还需等待 1 天 1 小时'],
     [DAY + 3 * HOUR + 30 * MINUTE, '还需等待 1 天 3 小时'],
   ])('%i ms to wait reads %s', (ahead, text) => {
-    expect(_formatCountdown(at(ahead), now)).toBe(text);
+    expect(countdownText(at(ahead), now)).toBe(text);
   });
 
   it.each([
@@ -45,11 +45,11 @@ describe('countdown and overdue texts', () => {
     const scheduled = at(-late);
     const pad = (n: number) => String(n).padStart(2, '0');
     const f = `${scheduled.getFullYear()}-${pad(scheduled.getMonth() + 1)}-${pad(scheduled.getDate())} ${pad(scheduled.getHours())}:${pad(scheduled.getMinutes())}`;
-    expect(_formatTimeDisplay(scheduled, now)).toBe(`${head} (${f})`);
+    expect(lateText(scheduled, now)).toBe(`${head} (${f})`);
   });
 
   it('writes the bracketed time as yyyy-MM-dd HH:mm', () => {
-    expect(_formatTimeDisplay(new Date(2025, 2, 3, 9, 7, 59), now)).toBe('逾期 2 天 (2025-03-03 09:07)');
+    expect(lateText(new Date(2025, 2, 3, 9, 7, 59), now)).toBe('逾期 2 天 (2025-03-03 09:07)');
   });
 });
 
@@ -59,7 +59,7 @@ describe('item title', () => {
     ['c1', '光合作用 - 复习任务'],
     ['gone', '复习任务 (未知卡片)'],
   ])('card %s gives %s', (cardId, title) => {
-    expect(_getTaskTitle(task({ cardId }), cards)).toBe(title);
+    expect(listedTaskTitle(task({ cardId }), cards)).toBe(title);
   });
 });
 
@@ -147,7 +147,7 @@ describe('status chip, time line and button', () => {
       { text: '还需等待 5 分钟', tone: 'orange', iconTone: 'orange' },
     ],
   ])('time line when %s', (_case, listed, line) => {
-    expect(_getTimeDisplayText(listed, now)).toEqual(line);
+    expect(taskTimeLine(listed, now)).toEqual(line);
   });
 
   it.each([

@@ -28,7 +28,7 @@ function isScheduledToday(task: ListedTask, now: Date): boolean {
 }
 
 /** Time left until a task that is not yet due; units are cut down, never rounded up. */
-export function _formatCountdown(scheduledTime: Date, now: Date): string {
+export function countdownText(scheduledTime: Date, now: Date): string {
   const left = scheduledTime.getTime() - now.getTime();
   const days = Math.floor(left / DAY_MS);
   const hours = Math.floor(left / HOUR_MS);
@@ -40,7 +40,7 @@ export function _formatCountdown(scheduledTime: Date, now: Date): string {
 }
 
 /** How late a due task is, in its largest whole unit only, with the scheduled time in brackets. */
-export function _formatTimeDisplay(scheduledTime: Date, now: Date): string {
+export function lateText(scheduledTime: Date, now: Date): string {
   const late = now.getTime() - scheduledTime.getTime();
   const days = Math.floor(late / DAY_MS);
   const hours = Math.floor(late / HOUR_MS);
@@ -51,13 +51,9 @@ export function _formatTimeDisplay(scheduledTime: Date, now: Date): string {
   return `逾期 ${minutes} 分钟 (${at})`;
 }
 
-export function _getTaskTitle(task: ListedTask, cards: ReadonlyMap<string, { title: string }>): string {
+export function listedTaskTitle(task: ListedTask, cards: ReadonlyMap<string, { title: string }>): string {
   const card = cards.get(task.cardId);
   return card ? `${card.title} - 复习任务` : '复习任务 (未知卡片)';
-}
-
-export function stageText(task: ListedTask): string {
-  return `阶段 ${task.stage + 1}/7`;
 }
 
 export interface StatusChip {
@@ -85,7 +81,7 @@ export interface TimeLine {
   iconTone: Tone;
 }
 
-export function _getTimeDisplayText(task: ListedTask, now: Date): TimeLine {
+export function taskTimeLine(task: ListedTask, now: Date): TimeLine {
   const due = isDue(task, now);
   const iconTone: Tone = due ? 'grey' : 'orange';
   if (task.isCompleted) {
@@ -96,8 +92,8 @@ export function _getTimeDisplayText(task: ListedTask, now: Date): TimeLine {
       iconTone,
     };
   }
-  if (due) return { text: _formatTimeDisplay(task.scheduledTime, now), tone: 'grey', iconTone };
-  return { text: _formatCountdown(task.scheduledTime, now), tone: 'orange', iconTone };
+  if (due) return { text: lateText(task.scheduledTime, now), tone: 'grey', iconTone };
+  return { text: countdownText(task.scheduledTime, now), tone: 'orange', iconTone };
 }
 
 export type ButtonIcon = 'check' | 'play' | 'clock' | 'refresh';

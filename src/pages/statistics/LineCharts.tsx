@@ -13,7 +13,7 @@ import {
 import { Line } from 'react-chartjs-2';
 import {
   FORGETTING_CURVE,
-  _calculateMaxY,
+  trendAxisTop,
   forgettingCurveAxisLabel,
   trendAxisLabel,
 } from './statisticsFigures';
@@ -104,7 +104,7 @@ export function WeeklyTrendChart({ week }: { week: readonly DayFigures[] }) {
     () =>
       lineOptions(look, {
         xMax: Math.max(0, week.length - 1),
-        yMax: _calculateMaxY(week.map((day) => day.totalCards)),
+        yMax: trendAxisTop(week.map((day) => day.totalCards)),
         yStep: 1,
         xLabel: (x) => trendAxisLabel(week, x),
         yLabel: (y) => (Number.isInteger(y) ? String(y) : ''),

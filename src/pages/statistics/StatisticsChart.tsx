@@ -14,8 +14,8 @@ import type { ChartType } from './statisticsChartModel';
 import { useChartLook } from './chartTheme';
 import {
   GROW_DURATION_MS,
-  _getGridInterval,
-  _getMaxValue,
+  barGridStep,
+  barAxisTop,
   barSeries,
   barTooltipText,
   weekdayLabel,
@@ -68,11 +68,11 @@ function StatisticsChart({ data, title, chartType }: StatisticsChartProps) {
         },
         y: {
           min: 0,
-          max: _getMaxValue(data, chartType),
+          max: barAxisTop(data, chartType),
           grid: { color: look.barGrid, lineWidth: 1 },
           border: { display: false },
           ticks: {
-            stepSize: _getGridInterval(data, chartType),
+            stepSize: barGridStep(data, chartType),
             color: look.tick,
             font: { size: look.fontSize(10) },
             callback: (value) => String(Math.round(Number(value))),

@@ -4,7 +4,7 @@ import { albums, refresh, repeat, time, timer, trendingUp } from 'ionicons/icons
 import { createContext, lazy, Suspense, use, type ReactNode } from 'react';
 import { ChartType } from './statisticsChartModel';
 import { summariseWeek } from './statisticsFigures';
-import { percentText } from '../../utils/rateText';
+import { textOfPercent } from '../../utils/rateText';
 
 // The chart library is loaded only when a chart is first drawn.
 const StatisticsChart = lazy(() => import('./StatisticsChart'));
@@ -63,7 +63,7 @@ export function TodayCard({ today }: { today: DayFigures }) {
         />
         <Figure
           icon={trendingUp}
-          value={percentText(today.memoryRetentionRate)}
+          value={textOfPercent(today.memoryRetentionRate)}
           label="记忆保持率"
           color={ORANGE}
           testId="today-rate"
@@ -88,7 +88,7 @@ export function WeekSection({ week }: { week: readonly DayFigures[] }) {
             testId="week-reviewed"
           />
           <Figure
-            value={percentText(summary.averageRetentionRate)}
+            value={textOfPercent(summary.averageRetentionRate)}
             label="平均保持率"
             color={ORANGE}
             testId="week-rate"

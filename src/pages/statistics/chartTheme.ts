@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { fontScale, onColorSchemeChange, prefersDarkScheme } from '../../platform/displayPreferences';
+import { fontScale, onColorSchemeChange, prefersDarkScheme } from './statisticsServices';
 
 /** What a chart draws around its data; the data keep their brand colours in both themes. */
 export interface ChartLook {
@@ -27,7 +27,7 @@ const DARK = {
   barGrid: 'rgba(255, 255, 255, 0.14)',
 };
 
-export function chartLook(dark: boolean, scale: number): ChartLook {
+function chartLook(dark: boolean, scale: number): ChartLook {
   return { ...(dark ? DARK : LIGHT), fontSize: (px) => Math.round(px * scale) };
 }
 

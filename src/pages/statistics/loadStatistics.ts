@@ -1,5 +1,5 @@
 import type { DayFigures } from '../../model/StudyStatistics';
-import { _getWeekStart } from './statisticsFigures';
+import { mondayOfWeek } from './statisticsFigures';
 
 /** The three statistics operations of the study database, in the form this page calls them. */
 export interface StatisticsStore {
@@ -17,6 +17,6 @@ export interface StatisticsData {
 export async function loadStatisticsData(store: StatisticsStore, now: Date): Promise<StatisticsData> {
   await store.updateDailyStatistics(now);
   const today = (await store.getTodayStatistics()) ?? null;
-  const week = await store.getWeeklyStatistics(_getWeekStart(now));
+  const week = await store.getWeeklyStatistics(mondayOfWeek(now));
   return { today, week };
 }

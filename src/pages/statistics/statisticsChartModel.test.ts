@@ -3,8 +3,8 @@ import { LocalDateTime } from '../../utils/dateTimeText';
 import type { DayFigures } from '../../model/StudyStatistics';
 import {
   ChartType,
-  _getGridInterval,
-  _getMaxValue,
+  barGridStep,
+  barAxisTop,
   barColor,
   barSeries,
   barTooltipText,
@@ -44,8 +44,8 @@ describe('bar tooltip', () => {
 
 describe('axes', () => {
   it('puts rates under 100 with a line every 20', () => {
-    expect(_getMaxValue([sample], ChartType.memoryRate)).toBe(100);
-    expect(_getGridInterval([sample], ChartType.memoryRate)).toBe(20);
+    expect(barAxisTop([sample], ChartType.memoryRate)).toBe(100);
+    expect(barGridStep([sample], ChartType.memoryRate)).toBe(20);
   });
 
   it.each([
@@ -56,8 +56,8 @@ describe('axes', () => {
     [[23, 7], 25],
   ])('counts %j fit under %d', (counts, top) => {
     const data = counts.map((reviewedCards) => day({ reviewedCards }));
-    expect(_getMaxValue(data, ChartType.reviewed)).toBe(top);
-    expect(_getGridInterval(data, ChartType.reviewed)).toBe(top / 5);
+    expect(barAxisTop(data, ChartType.reviewed)).toBe(top);
+    expect(barGridStep(data, ChartType.reviewed)).toBe(top / 5);
   });
 
   it.each([

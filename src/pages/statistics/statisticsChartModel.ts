@@ -1,3 +1,4 @@
+import { textOfPercent } from '../../utils/rateText';
 import type { DayFigures } from '../../model/StudyStatistics';
 
 /** Which figure of each day the weekly bar chart draws. */
@@ -41,16 +42,16 @@ export function weekdayLabel(x: number): string {
  * Top of the value axis. A rate always fits under 100; a count gets the next step of 5 at or above its
  * largest value, so every bar stays inside the chart.
  */
-export function _getMaxValue(data: readonly DayFigures[], chartType: ChartType): number {
+export function barAxisTop(data: readonly DayFigures[], chartType: ChartType): number {
   if (chartType === ChartType.memoryRate) return 100;
   const largest = Math.max(0, ...data.map((day) => _getChartValue(day, chartType)));
   return Math.max(5, Math.ceil(largest / 5) * 5);
 }
 
 /** Five bands of grid lines whatever the top. */
-export function _getGridInterval(data: readonly DayFigures[], chartType: ChartType): number {
+export function barGridStep(data: readonly DayFigures[], chartType: ChartType): number {
   if (chartType === ChartType.memoryRate) return 20;
-  return _getMaxValue(data, chartType) / 5;
+  return barAxisTop(data, chartType) / 5;
 }
 
 /** The tooltip of bar `index`, always at the day's full value; empty outside the data. */
@@ -62,7 +63,7 @@ export function barTooltipText(data: readonly DayFigures[], chartType: ChartType
     case ChartType.reviewed:
       return `复习次数: ${Math.round(value)}`;
     case ChartType.memoryRate:
-      return `记忆保持率: ${value.toFixed(1)}%`;
+      return `记忆保持率: ${textOfPercent(value)}`;
     case ChartType.remembered:
       return `记住次数: ${Math.round(value)}`;
     case ChartType.forgotten:

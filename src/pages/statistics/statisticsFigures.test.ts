@@ -2,13 +2,13 @@ import type { DayFigures } from '../../model/StudyStatistics';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import {
-  _calculateMaxY,
-  _getWeekStart,
+  trendAxisTop,
+  mondayOfWeek,
   summariseWeek,
   trendAxisLabel,
   forgettingCurveAxisLabel,
 } from './statisticsFigures';
-import { percentText } from '../../utils/rateText';
+import { textOfPercent } from '../../utils/rateText';
 
 function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): DayFigures {
   return {
@@ -24,7 +24,7 @@ function day(date: Date | LocalDateTime, figures: Partial<DayFigures> = {}): Day
 
 const local = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2024, 2, d, h, m, s, ms);
 
-describe('_calculateMaxY', () => {
+describe('trendAxisTop', () => {
   it.each([
     [[], 10],
     [[0, 0, 0, 0, 0, 0, 0], 10],
@@ -36,11 +36,11 @@ describe('_calculateMaxY', () => {
     [[16], 21],
     [[2.5], 3.5],
   ])('%j → %d', (values, expected) => {
-    expect(_calculateMaxY(values)).toBe(expected);
+    expect(trendAxisTop(values)).toBe(expected);
   });
 });
 
-describe('_getWeekStart', () => {
+describe('mondayOfWeek', () => {
   // 4 March 2024 is a Monday, 10 March a Sunday.
   it.each([
     ['Monday midnight', local(4), local(4)],
@@ -49,7 +49,7 @@ describe('_getWeekStart', () => {
     ['next Monday midnight', local(11), local(11)],
     ['Sunday across a month edge', new Date(2024, 2, 3, 8), new Date(2024, 1, 26, 8)],
   ])('%s', (_name, input, expected) => {
-    expect(_getWeekStart(input)).toEqual(expected);
+    expect(mondayOfWeek(input)).toEqual(expected);
   });
 });
 
@@ -60,13 +60,13 @@ describe('week summary', () => {
       day(local(4 + i), { memoryRetentionRate: rate, totalCards: i, reviewedCards: 2 }),
     );
     const summary = summariseWeek(week);
-    expect(percentText(summary.averageRetentionRate)).toBe('21.4%');
+    expect(textOfPercent(summary.averageRetentionRate)).toBe('21.4%');
     expect(summary.totalCards).toBe(21);
     expect(summary.reviewedCards).toBe(14);
   });
 
   it('shows 0.0% for an empty week', () => {
-    expect(percentText(summariseWeek([]).averageRetentionRate)).toBe('0.0%');
+    expect(textOfPercent(summariseWeek([]).averageRetentionRate)).toBe('0.0%');
   });
 
   it.each([
@@ -74,7 +74,7 @@ describe('week summary', () => {
     [100, '100.0%'],
     [0, '0.0%'],
   ])('rate %d is shown as %s', (rate, text) => {
-    expect(percentText(rate)).toBe(text);
+    expect(textOfPercent(rate)).toBe(text);
   });
 });
 

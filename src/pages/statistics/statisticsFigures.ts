@@ -9,14 +9,14 @@ function isoWeekday(date: Date): number {
  * The same time of day on the Monday of the week of `date`. Calendar arithmetic on the local fields, so a
  * daylight-saving change inside the week does not shift the time of day.
  */
-export function _getWeekStart(date: Date): Date {
+export function mondayOfWeek(date: Date): Date {
   const start = new Date(date.getTime());
   start.setDate(date.getDate() - (isoWeekday(date) - 1));
   return start;
 }
 
 /** Top of the trend chart's value axis: a little headroom above the largest value, on a step of 5. */
-export function _calculateMaxY(values: readonly number[]): number {
+export function trendAxisTop(values: readonly number[]): number {
   if (values.length === 0) return 10;
   const largest = Math.max(...values);
   if (largest === 0) return 10;

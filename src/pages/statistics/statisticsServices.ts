@@ -6,3 +6,6 @@ import { loadStatisticsData, type StatisticsData } from './loadStatistics';
 export function loadCurrentStatistics(): Promise<StatisticsData> {
   return loadStatisticsData(StudyDatabaseService.instance, platform().clock.now());
 }
+
+// The charts follow the reader's theme and font size.
+export { fontScale, onColorSchemeChange, prefersDarkScheme } from '../../platform/displayPreferences';

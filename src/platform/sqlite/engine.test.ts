@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectConsoleOutput, sqliteStepWarning } from '../testConsole';
 import { asRollbackJournalFile, hostedOo1Database } from './engine';
 import { nodeSqlite } from './nodeDriver';
 
@@ -14,6 +15,7 @@ describe('hosted database', () => {
     const db = await memory();
     const insert = 'INSERT INTO t VALUES (?)';
     expect(db.run(insert, [1])).toEqual({ changes: 1 });
+    expectConsoleOutput(sqliteStepWarning('SQLITE_CONSTRAINT_UNIQUE'));
     expect(() => db.run(insert, [1])).toThrow(/UNIQUE/);
     expect(db.run(insert, [2])).toEqual({ changes: 1 });
     expect(db.query('SELECT v FROM t WHERE v > ? ORDER BY v', [0])).toEqual([{ v: 1 }, { v: 2 }]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectConsoleOutput, sqliteStepWarning } from '../testConsole';
 import { createNodeDriver, nodeSqlite } from './nodeDriver';
 
 async function bytesOf(sql: string): Promise<Uint8Array> {
@@ -63,6 +64,7 @@ describe('database files over the worker boundary', () => {
     expect(await scratch.query('PRAGMA source.user_version')).toEqual([{ user_version: 7 }]);
     await scratch.exec('CREATE TABLE copied AS SELECT v FROM source.t');
     expect(await scratch.query('SELECT v FROM copied')).toEqual([{ v: 'picked' }]);
+    expectConsoleOutput(sqliteStepWarning('SQLITE_READONLY'));
     await expect(scratch.run("INSERT INTO source.t VALUES ('written')")).rejects.toThrow(/readonly/);
     await scratch.close();
     expect(await driver.files.list()).toEqual([]);

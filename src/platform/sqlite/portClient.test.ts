@@ -1,4 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
+import { expectConsoleOutput, sqliteStepWarning } from '../testConsole';
 import type { HostedDatabase } from './engine';
 import { createNodeDriver } from './nodeDriver';
 import { sqlDriverOverPort } from './portClient';
@@ -113,18 +114,26 @@ describe('batches over the worker boundary', () => {
   });
 
   it.each([
-    ['a failing statement', statement.run('INSERT INTO t VALUES (?, ?)', ['a', 9]), /UNIQUE/],
+    [
+      'a failing statement',
+      statement.run('INSERT INTO t VALUES (?, ?)', ['a', 9]),
+      /UNIQUE/,
+      [sqliteStepWarning('SQLITE_CONSTRAINT_PRIMARYKEY')],
+    ],
     [
       'a statement that must change a row',
       statement.run("UPDATE t SET v = 0 WHERE id = 'x'", [], '没有'),
       /没有/,
+      [],
     ],
     [
       'a query that must find a row',
       statement.query("SELECT 1 FROM t WHERE id = 'x'", [], '找不到'),
       /找不到/,
+      [],
     ],
-  ])('rolls everything back at %s and tells where it stopped', async (_case, last, message) => {
+  ])('rolls everything back at %s and tells where it stopped', async (_case, last, message, provoked) => {
+    expectConsoleOutput(...provoked);
     const db = await table();
     const error = await db
       .write([statement.run("INSERT INTO t VALUES ('c', 3)"), statement.run('UPDATE t SET v = 5'), last])

@@ -67,8 +67,8 @@ export interface WireError {
   answers?: WireAnswer[];
 }
 
-export type WorkerResponse =
-  { id: number; ok: true; result: WorkerResults[WorkerOp] } | { id: number; ok: false; error: WireError };
+export type WorkerResponse<K extends WorkerOp = WorkerOp> =
+  { id: number; ok: true; result: WorkerResults[K] } | { id: number; ok: false; error: WireError };
 
 /** A batch's failure, with the index of the statement it failed at. */
 export class BatchError extends Error {

@@ -2,6 +2,7 @@ import { runBatch, type HostedDatabase } from './engine';
 import {
   toWireError,
   type MessagePortLike,
+  type RequestOf,
   type WorkerHandlers,
   type WorkerOp,
   type WorkerRequest,
@@ -33,7 +34,7 @@ export function serveDatabases(
   const ready = new Map<string, HostedDatabase>();
   const opening = new Map<string, Promise<HostedDatabase>>();
 
-  function post(response: WorkerResponse, transfer: Transferable[] = []): void {
+  function post<K extends WorkerOp>(response: WorkerResponse<K>, transfer: Transferable[] = []): void {
     port.postMessage(response, transfer);
   }
 
@@ -125,31 +126,30 @@ export function serveDatabases(
     closeScratch: (request) => closeScratch(request.path),
   };
 
-  // Each handler is checked against its own request and result above; the lookup by name loses the link.
-  const handle = handlers as unknown as Record<
-    WorkerOp,
-    (request: WorkerRequest) => WorkerResults[WorkerOp] | Promise<WorkerResults[WorkerOp]>
-  >;
-
   // A whole file is handed over rather than copied; row values stay copies.
   const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
 
-  port.addEventListener('message', (event: MessageEvent) => {
-    const request = event.data as WorkerRequest;
-    const { id } = request;
-    const fail = (error: unknown) => post({ id, ok: false, error: toWireError(error) });
-    const reply = (result: WorkerResults[WorkerOp]) =>
+  // Generic in the operation, so the handler looked up, the request it gets and the reply it sends all belong
+  // to the same one: a reply of another operation's type does not compile.
+  function answer<K extends WorkerOp>(op: K, request: RequestOf<K>): void {
+    const fail = (error: unknown) => post({ id: request.id, ok: false, error: toWireError(error) });
+    const reply = (result: WorkerResults[K]) =>
       post(
-        { id, ok: true, result },
-        result instanceof Uint8Array && transfersResult.has(request.op) ? [result.buffer as ArrayBuffer] : [],
+        { id: request.id, ok: true, result },
+        result instanceof Uint8Array && transfersResult.has(op) ? [result.buffer as ArrayBuffer] : [],
       );
     try {
-      const result = handle[request.op](request);
+      const result = handlers[op](request);
       if (result instanceof Promise) result.then(reply, fail);
       else reply(result);
     } catch (error) {
       fail(error);
     }
+  }
+
+  port.addEventListener('message', (event: MessageEvent) => {
+    const request = event.data as WorkerRequest;
+    answer(request.op, request);
   });
   (port as { start?: () => void }).start?.();
 }

@@ -1,9 +1,10 @@
 import Papa from 'papaparse';
 import type { StudyCard } from '../../model/StudyCard';
 import { platform } from '../../platform/runtime';
-import { DateUtil } from '../../utils/DateUtil';
+import { DateUtil, fileNameStamp } from '../../utils/DateUtil';
 import { LocalDateTime } from '../../utils/dateTimeText';
 import { StudyDatabaseService } from '../StudyDatabaseService';
+import { reviewNumber } from '../study/reviewSchedule';
 import { FORMULA_START, MODE_LABELS } from './cardTable';
 
 export type CardExportFormat = 'csv' | 'json';
@@ -16,22 +17,22 @@ export interface CardExportFile {
 }
 
 /** The CSV columns; the import reads the first four by these names and leaves the others. */
-export const CSV_COLUMNS = ['标题', '内容', '标签', '模式', '阶段', '复习次数', '创建时间'] as const;
+const CSV_COLUMNS = ['标题', '内容', '标签', '模式', '阶段', '复习次数', '创建时间'] as const;
 
 /** Marks the text as UTF-8 for spreadsheet programs, which otherwise read Chinese in a local code page. */
 const BOM = '\uFEFF';
 
-export const CARD_JSON_FORMAT = 'wengu-cards';
-export const CARD_JSON_VERSION = 1;
+const CARD_JSON_FORMAT = 'wengu-cards';
+const CARD_JSON_VERSION = 1;
 
 /** All cards as a table a spreadsheet opens; the stage is the review number the screens show (1 to 7). */
-export function cardsToCsv(cards: readonly StudyCard[]): string {
+function cardsToCsv(cards: readonly StudyCard[]): string {
   const data = cards.map((card) => [
     card.title,
     card.content,
     card.tags ?? '',
     card.isFillInBlankMode ? MODE_LABELS.blank : MODE_LABELS.card,
-    String(card.currentStage + 1),
+    String(reviewNumber(card.currentStage)),
     String(card.reviewCount),
     DateUtil.formatDateTime(card.createdAt),
   ]);
@@ -44,7 +45,7 @@ export function cardsToCsv(cards: readonly StudyCard[]): string {
  * All cards in the app's own form: each card's map form with its review mode, its note entries (with their
  * blanks) and its main-content blanks, as `StudyCard.fromJson` reads them back.
  */
-export function cardsToJson(cards: readonly StudyCard[], exportedAt: LocalDateTime): string {
+function cardsToJson(cards: readonly StudyCard[], exportedAt: LocalDateTime): string {
   return JSON.stringify(
     {
       format: CARD_JSON_FORMAT,
@@ -62,11 +63,8 @@ export function cardsToJson(cards: readonly StudyCard[], exportedAt: LocalDateTi
   );
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
-export function exportFileName(format: CardExportFormat, at: Date): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  return `温故卡坊卡片-${date}-${pad(at.getHours())}${pad(at.getMinutes())}.${format}`;
+function exportFileName(format: CardExportFormat, at: Date): string {
+  return `温故卡坊卡片-${fileNameStamp(at)}.${format}`;
 }
 
 /** Every active card, newest first, as a file in `format`. */

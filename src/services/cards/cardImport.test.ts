@@ -1,3 +1,4 @@
+import Papa from 'papaparse';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StudyCard } from '../../model/StudyCard';
 import type { JsonMap } from '../../model/mapForm';
@@ -110,6 +111,20 @@ describe('exporting cards', () => {
     expect(plan.rows.map((r) => [r.title, r.content, r.tags || undefined, r.blankMode])).toEqual(
       stored.map((c) => [c.title, c.content, c.tags, c.isFillInBlankMode]),
     );
+  });
+
+  it('puts an apostrophe before each cell a spreadsheet would run as a formula, a leading tab or CR too', async () => {
+    const contents = ['=1+1 的结果', '\t缩进开头的内容', '\r回车开头的内容', '普通的一段内容'];
+    for (const content of contents) await bed.service.insertStudyCard(newCard({ title: '公式', content }));
+    const file = await exportCards('csv');
+    // The cells as a spreadsheet reads them.
+    const cells = Papa.parse<string[]>(file.content.slice(1)).data.flat();
+    expect(contents.map((content) => cells.find((cell) => cell.endsWith(content)))).toEqual([
+      "'=1+1 的结果",
+      "'\t缩进开头的内容",
+      "'\r回车开头的内容",
+      '普通的一段内容',
+    ]);
   });
 
   it('gives the app JSON with note entries and blanks, as the card records read it', async () => {

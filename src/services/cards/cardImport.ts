@@ -6,11 +6,11 @@ import { buildNewCard } from './cardBuilders';
 import { storeImportedCards } from './cardCollection';
 import { decodeCardFile, planCardImport, type CardImportPlan, type CardTableRow } from './cardTable';
 
-export type { CardImportPlan, CardTableRow, RejectedLine } from './cardTable';
+export type { CardImportPlan, CardTableRow } from './cardTable';
 export type { ImportedCards, StoreProgress } from '../StudyDatabaseService';
 
 /** Larger files are refused before they are read: no card table of a learner comes near it. */
-export const MAX_CARD_FILE_BYTES = 20 * 1024 * 1024;
+const MAX_CARD_FILE_BYTES = 20 * 1024 * 1024;
 
 /** A picked file that cannot be a card table; the message is for the learner. */
 export class CardFileError extends Error {
@@ -39,11 +39,7 @@ export async function previewCardImport(text: string): Promise<CardImportPlan> {
  * The cards of the table's rows as the add page builds them. Each is a microsecond older than the one before,
  * so the card list, newest first, shows them in table order.
  */
-export function cardsOfRows(
-  rows: readonly CardTableRow[],
-  now: LocalDateTime,
-  newId: () => string,
-): StudyCard[] {
+function cardsOfRows(rows: readonly CardTableRow[], now: LocalDateTime, newId: () => string): StudyCard[] {
   return rows.map((row, index) => {
     const createdAt = LocalDateTime.fromEpochMicros(now.epochMicros - index);
     return buildNewCard(

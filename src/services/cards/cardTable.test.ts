@@ -30,6 +30,17 @@ describe('reading a card table', () => {
     ]);
   });
 
+  it.each([
+    ['the title column', '标题,标题一词的解释说明\n勾股定理,直角三角形斜边', ['标题', '标题一词的解释说明']],
+    ['the content column', '内容提要,content\n勾股定理,直角三角形斜边', ['内容提要', 'content']],
+  ])('takes a first line that names only %s for a card, not a header', (_case, text, first) => {
+    expect(plan(text)).toMatchObject({ hasHeader: false, rejected: [] });
+    expect(cardsOf(text)).toEqual([
+      [...first, '', false],
+      ['勾股定理', '直角三角形斜边', '', false],
+    ]);
+  });
+
   it('keeps delimiters, quotes and line breaks (as \\n) inside quoted fields, and numbers rows by the line they start on', () => {
     const text = [
       'title,content',

@@ -12,7 +12,7 @@ export interface CardTableRow {
   blankMode: boolean;
 }
 
-export interface RejectedLine {
+interface RejectedLine {
   line: number;
   reason: string;
 }
@@ -64,7 +64,7 @@ export const MODE_LABELS = { card: '卡片', blank: '填空' } as const;
  */
 export const FORMULA_START = /^'*[=+\-@\t\r]/;
 
-export function unescapeFormula(cell: string): string {
+function unescapeFormula(cell: string): string {
   return cell.startsWith("'") && FORMULA_START.test(cell) ? cell.slice(1) : cell;
 }
 

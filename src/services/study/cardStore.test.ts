@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectConsoleOutput, sqliteStepWarning } from '../../platform/testConsole';
 import type { StudyCard } from '../../model/StudyCard';
 import { CARD_NOT_FOUND_MESSAGE } from '../StudyDatabaseService';
 import { setReminderHooks, type DeletedCardRows, type ReminderHooks } from './reminderHooks';
@@ -77,6 +78,7 @@ describe('insertStudyCard', () => {
     const card = newCard({ notes: ['一'] });
     await bed.service.insertStudyCard(card);
     const before = await tableContents(bed.db);
+    expectConsoleOutput(sqliteStepWarning('SQLITE_CONSTRAINT_PRIMARYKEY'));
     await expect(bed.service.insertStudyCard(newCard({ id: card.id, notes: ['二'] }))).rejects.toThrow(
       /UNIQUE/,
     );

@@ -16,8 +16,11 @@ import type { WriteScript } from './writeScript';
 
 /** Minutes from a card's creation to the review of each stage, 0 to 6. */
 export const STAGE_INTERVAL_MINUTES: readonly number[] = [5, 60, 240, 1440, 4320, 10080, 43200];
-/** Reviews a card gets, one per stage. */
+/** The reviews a card gets: one per stage. */
 export const STAGE_COUNT = STAGE_INTERVAL_MINUTES.length;
+
+/** The review number screens and files show for a stored stage: stage 0 is the first review. */
+export const reviewNumber = (stage: number): number => stage + 1;
 const DEFAULT_INTERVAL_MINUTES = 5;
 
 /** The interval of a stage; a number outside the table takes 5 minutes. */

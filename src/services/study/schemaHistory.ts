@@ -152,7 +152,7 @@ export const STUDY_SCHEMA_HISTORY: readonly TableHistory[] = [
   },
 ];
 
-export function tableHistory(name: StudyTable): TableHistory {
+function tableHistory(name: StudyTable): TableHistory {
   const table = STUDY_SCHEMA_HISTORY.find((candidate) => candidate.name === name);
   if (!table) throw new Error(`未知的数据表: ${name}`);
   return table;

@@ -2,6 +2,7 @@ import { mapText } from '../../model/mapForm';
 import { StudyStatistics, type DayFigures } from '../../model/StudyStatistics';
 import { statement, type SqlExecutor } from '../../platform/sqlite/SqlDriver';
 import type { LocalDateTime } from '../../utils/dateTimeText';
+import { textOfPercent } from '../../utils/rateText';
 import { logger } from '../../platform/logger';
 import { STATISTICS_COLUMNS, columnList, type StoreContext } from './columns';
 import { WriteScript } from './writeScript';
@@ -96,7 +97,7 @@ export async function recomputeDay(ctx: StoreContext, at: LocalDateTime): Promis
     logger.info(`今日复习次数: ${reviewedCards}`);
     logger.info(`今日记住次数: ${rememberedCards}`);
     logger.info(`今日忘记次数: ${forgottenCards}`);
-    logger.info(`记忆保持率: ${memoryRetentionRate.toFixed(1)}%`);
+    logger.info(`记忆保持率: ${textOfPercent(memoryRetentionRate)}`);
   });
   const existing = script.add(
     statement.query(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatDateTimeText } from '../../utils/dateTimeText';
 import { TASK_COLUMNS, insertSql, valuesOf } from './columns';
 import { stageIntervalMinutes, overdueGraceMinutes } from './reviewSchedule';
-import { at, newCard, studyTestBed, type StudyTestBed } from './testSupport';
+import { TEST_ZONE, at, newCard, seenIn, studyTestBed, type StudyTestBed } from './testSupport';
 
 let bed: StudyTestBed;
 beforeEach(async () => {
@@ -72,7 +72,8 @@ describe('the seven review tasks of a new card', () => {
         '2024-03-07T10:00:00.000',
         '2024-03-09T10:00:00.000',
         '2024-03-13T10:00:00.000',
-        '2024-04-05T10:00:00.000',
+        // Thirty days of 24 hours: where the clocks went forward on 31 March, the clock reads an hour later.
+        seenIn({ 'Asia/Shanghai': '2024-04-05T10:00:00.000', 'Europe/Berlin': '2024-04-05T11:00:00.000' }),
       ],
     ],
     [
@@ -84,7 +85,7 @@ describe('the seven review tasks of a new card', () => {
         '2024-03-07T23:58:00.000',
         '2024-03-09T23:58:00.000',
         '2024-03-13T23:58:00.000',
-        '2024-04-05T23:58:00.000',
+        seenIn({ 'Asia/Shanghai': '2024-04-05T23:58:00.000', 'Europe/Berlin': '2024-04-06T00:58:00.000' }),
       ],
     ],
   ])('created at %s are due at the fixed offsets from that moment', async (now, expected) => {
@@ -236,8 +237,9 @@ describe('today, overdue and completed today', () => {
     [
       'stage 5 after thirty days',
       { id: 't', stage: 5, scheduled: '2024-03-01T08:00:00.000' },
-      '2024-03-31T08:00:00.000',
-      '2024-03-31T08:00:00.001',
+      // In Berlin the thirty days end on the morning the clocks go forward.
+      seenIn({ 'Asia/Shanghai': '2024-03-31T08:00:00.000', 'Europe/Berlin': '2024-03-31T09:00:00.000' }),
+      seenIn({ 'Asia/Shanghai': '2024-03-31T08:00:00.001', 'Europe/Berlin': '2024-03-31T09:00:00.001' }),
     ],
     [
       'an unknown stage after five minutes',
@@ -308,6 +310,43 @@ describe('today, overdue and completed today', () => {
     await bed.db.run("UPDATE review_tasks SET stage = 'x' WHERE id = 'late'");
     await expect(bed.service.getReviewTasksByCardId('c')).rejects.toThrow(/stage/);
     expect(bed.lines.map((l) => l.message)).toContain('=== 获取卡片 c 的复习任务失败 ===');
+  });
+});
+
+// Stored times are wall-clock text. Where the clocks go back, an hour of texts comes twice and the text order
+// the SQL compares in no longer follows the instants; the lists and counts must still say what the clock means.
+describe.runIf(TEST_ZONE === 'Europe/Berlin')('the nights the clocks change in Berlin', () => {
+  const utc = (month: number, day: number, hour: number, minute: number) =>
+    new Date(Date.UTC(2024, month - 1, day, hour, minute));
+  it.each<[string, Date, SeededTask, { today: string[]; overdue: string[] }]>([
+    [
+      'at 03:05 winter time, a first review of 02:30 summer time is overdue, though 02:30 reads later than its cutoff 02:05',
+      utc(10, 27, 2, 5),
+      { id: 't', stage: 0, scheduled: '2024-10-27T02:30:00.000' },
+      { today: ['t'], overdue: ['t'] },
+    ],
+    [
+      'at 02:40 winter time, a first review of 02:50 summer time is due and within its hour of grace',
+      utc(10, 27, 1, 40),
+      { id: 't', stage: 0, scheduled: '2024-10-27T02:50:00.000' },
+      { today: ['t'], overdue: [] },
+    ],
+    [
+      'at 03:29 summer time, a first review of 01:30 winter time is within its hour of grace',
+      utc(3, 31, 1, 29),
+      { id: 't', stage: 0, scheduled: '2024-03-31T01:30:00.000' },
+      { today: ['t'], overdue: [] },
+    ],
+    [
+      'at 03:31 summer time, a first review of 01:30 winter time is overdue',
+      utc(3, 31, 1, 31),
+      { id: 't', stage: 0, scheduled: '2024-03-31T01:30:00.000' },
+      { today: ['t'], overdue: ['t'] },
+    ],
+  ])('%s', async (_name, now, task, expected) => {
+    await seed([task]);
+    bed.platform.clock.set(now);
+    expect(await lists()).toEqual({ ...expected, completedToday: [] });
   });
 });
 

@@ -13,6 +13,11 @@ function task(over: { isCompleted?: boolean; result?: string; scheduledTime?: Da
 describe('starting a listed task', () => {
   it.each([
     ['passed', task({ isCompleted: true, result: 'remember', scheduledTime: at(-HOUR) }), 'refusePassed'],
+    [
+      'passed before due',
+      task({ isCompleted: true, result: 'remember', scheduledTime: at(HOUR) }),
+      'refusePassed',
+    ],
     ['failed', task({ isCompleted: true, result: 'forget', scheduledTime: at(-HOUR) }), 'open'],
     ['due', task({ scheduledTime: at(-SECOND) }), 'open'],
     ['exactly now', task({ scheduledTime: now }), 'refuseNotDue'],

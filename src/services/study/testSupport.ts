@@ -60,6 +60,15 @@ export async function tableContents(db: SqlExecutor): Promise<Record<string, Sql
 
 export const at = (text: string): LocalDateTime => LocalDateTime.parse(text);
 
+/** The zone the suite runs in (vitest.config.ts gives each project one). */
+export const TEST_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** What a learner reads on the clock where zones differ: one expectation per zone the suite runs in. */
+export function seenIn<T>(byZone: Readonly<Record<string, T>>): T {
+  if (!Object.hasOwn(byZone, TEST_ZONE)) throw new Error(`no expectation for the zone ${TEST_ZONE}`);
+  return byZone[TEST_ZONE]!;
+}
+
 let serial = 0;
 
 /** A card as the add page builds it; note entries and blanks by content. */

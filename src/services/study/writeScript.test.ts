@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectConsoleOutput, sqliteStepWarning } from '../../platform/testConsole';
 import { createNodeDriver } from '../../platform/sqlite/nodeDriver';
 import { statement } from '../../platform/sqlite/SqlDriver';
 import { WriteScript } from './writeScript';
@@ -30,6 +31,9 @@ describe('WriteScript', () => {
     { case: 'at a failure inside the section', values: [1, 2, 1], lines: ['一 1', '写入 2', '节失败'] },
     { case: 'at a failure before the section', values: [0, 2, 3], lines: [] },
   ])('$case: writes the lines up to where it got', async ({ values, lines: expected }) => {
+    if (new Set([0, ...values]).size <= values.length) {
+      expectConsoleOutput(sqliteStepWarning('SQLITE_CONSTRAINT_UNIQUE'));
+    }
     const db = await createNodeDriver().open('script.db');
     await db.exec('CREATE TABLE t (v INTEGER UNIQUE); INSERT INTO t VALUES (0)');
     const lines: string[] = [];

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { richTextRuns } from '../RichTextDisplay';
-import { _parseRichText, type RichTextBaseStyle, type RichTextRunStyle } from './parseRichText';
+import { parseRichText, type RichTextBaseStyle, type RichTextRunStyle } from './parseRichText';
 import { argbToCss, quoteFontFamily, runStyleToCss } from './textStyleCss';
 
 const base: RichTextBaseStyle = { color: 0xff757575, fontSize: 14 };
@@ -11,7 +11,7 @@ const plain = (text: string, style: Partial<RichTextRunStyle> = {}): Expect => (
 
 /** Only the style fields a case names are compared. */
 function shape(text: string, styleBase: RichTextBaseStyle, expected: Expect[]) {
-  const runs = _parseRichText(text, styleBase);
+  const runs = parseRichText(text, styleBase);
   expect(runs.map((run) => run.text)).toEqual(expected.map((e) => e.text));
   runs.forEach((run, index) => {
     const style: Partial<Expect> = { ...expected[index]! };
@@ -20,7 +20,7 @@ function shape(text: string, styleBase: RichTextBaseStyle, expected: Expect[]) {
   });
 }
 
-describe('_parseRichText', () => {
+describe('parseRichText', () => {
   it.each<[string, string, Expect[]]>([
     ['empty text', '', []],
     [
@@ -88,7 +88,7 @@ describe('_parseRichText', () => {
     ['empty font name', '[font:]x'],
     ['bracket at the end', 'x['],
   ])('draws %s as typed', (_name, text) => {
-    expect(_parseRichText(text, base).map((run) => run.text)).toEqual([text]);
+    expect(parseRichText(text, base).map((run) => run.text)).toEqual([text]);
   });
 
   it('sets the font of a default family back from a named base family', () => {
@@ -130,7 +130,7 @@ describe('_parseRichText', () => {
     );
     fc.assert(
       fc.property(text, (input) => {
-        const runs = _parseRichText(input, base);
+        const runs = parseRichText(input, base);
         let cursor = 0;
         for (const run of runs) {
           expect(run.text.length).toBeGreaterThan(0);
@@ -183,7 +183,7 @@ describe('run styles as CSS', () => {
     ['a colour the learner chose stays', '[color:4294198070]x', 0xff757575, 'rgba(244, 67, 54, 1)'],
     ['a coloured base stays', 'x', 0xff2e8b57, 'rgba(46, 139, 87, 1)'],
   ])('%s', (_case, text, color, css) => {
-    const run = _parseRichText(text, { color }).at(-1);
+    const run = parseRichText(text, { color }).at(-1);
     expect(runStyleToCss(run!.style, color).color).toBe(css);
   });
 
@@ -195,7 +195,7 @@ describe('run styles as CSS', () => {
   ])('quotes the family %j as one CSS string', (name, css) => expect(quoteFontFamily(name)).toBe(css));
 
   it('leaves the family unset for the default family and sets no background for 0', () => {
-    const [run] = _parseRichText('[font:默认]x', { fontFamily: 'Kai' });
+    const [run] = parseRichText('[font:默认]x', { fontFamily: 'Kai' });
     const css = runStyleToCss(run!.style);
     expect(css).not.toHaveProperty('fontFamily');
     expect(css).not.toHaveProperty('backgroundColor');

@@ -57,7 +57,7 @@ export function initialRichTextState(base: RichTextBaseStyle): RichTextState {
   };
 }
 
-export function _buildTextStyle(state: RichTextState, base: RichTextBaseStyle): RichTextRunStyle {
+export function runStyleOf(state: RichTextState, base: RichTextBaseStyle): RichTextRunStyle {
   const style: RichTextRunStyle = {
     color: state.color,
     background: state.background === 0 ? null : state.background,
@@ -102,7 +102,7 @@ function sizeValue(digits: string): number | null {
  * Splits stored text into styled runs, left to right in one pass. Setters are only tried at "[", and the
  * search for a font marker's "]" is remembered so text full of unclosed "[font:" stays linear.
  */
-export function _parseRichText(text: string, base: RichTextBaseStyle): RichTextRun[] {
+export function parseRichText(text: string, base: RichTextBaseStyle): RichTextRun[] {
   const runs: RichTextRun[] = [];
   const state = initialRichTextState(base);
   const n = text.length;
@@ -112,8 +112,7 @@ export function _parseRichText(text: string, base: RichTextBaseStyle): RichTextR
   let nextClose = -2;
 
   const close = (end: number) => {
-    if (end > bufferStart)
-      runs.push({ text: text.slice(bufferStart, end), style: _buildTextStyle(state, base) });
+    if (end > bufferStart) runs.push({ text: text.slice(bufferStart, end), style: runStyleOf(state, base) });
   };
 
   const closeAfter = (from: number): number => {

@@ -30,7 +30,7 @@ export function quoteFontFamily(name: string): string {
  * The colour of a run drawn in the paragraph's base colour. A grey or black base is the screen's own text colour,
  * so it follows the theme (the dark theme's tokens; the base itself otherwise); colours the learner chose stay.
  */
-export function baseColorToCss(argb: number): string {
+function baseColorToCss(argb: number): string {
   const value = argb >>> 0;
   const alpha = (Math.floor(value / 0x1000000) & 0xff) / 255;
   const [red, green, blue] = [(value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
