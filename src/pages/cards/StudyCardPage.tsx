@@ -41,7 +41,7 @@ const EditCardPage = lazy(() => import('./EditCardPage').then((m) => ({ default:
 
 const HEADER_TRAVEL = 64;
 /** While the list is first read, it is drawn again after this many more rows (and once when whole). */
-const GROWTH_STEP_ROWS = 4 * CARD_LIST_SLICE_ROWS;
+const GROWTH_STEP_ROWS = 8 * CARD_LIST_SLICE_ROWS;
 
 const TagChips = memo(function TagChips(props: {
   tags: readonly string[];

@@ -24,6 +24,17 @@ describe('card list filters', () => {
     expect(row([])).toEqual(['全部']);
   });
 
+  it('lower-cases letters beyond ASCII too, and leaves Chinese as it is', () => {
+    const found = (search: string) =>
+      titles(filterCards([card('Ärger'), card('ＡＢＣ'), card('中文 Ⅻ')], '全部', search));
+    expect([found('ärger'), found('ａｂｃ'), found('ⅻ'), found('中文')]).toEqual([
+      ['Ärger'],
+      ['ＡＢＣ'],
+      ['中文 Ⅻ'],
+      ['中文 Ⅻ'],
+    ]);
+  });
+
   it.each([
     ['全部', '', ['ABC', 'two', 'three', 'has space', 'markup']],
     ['数学', '', ['ABC', 'two']],

@@ -23,7 +23,9 @@ export function filterCards<C extends Searched>(
   return filterIndexed(buildSearchIndex(cards), selectedTag, searchText);
 }
 
-/** Lower-cased search texts of every card, built once per load so a keystroke only runs substring tests. */
+/**
+ * Lower-cased search texts of every card, built as the cards are read, so a keystroke only runs substring tests.
+ */
 export interface SearchEntry<C extends Searched> {
   card: C;
   title: string;
@@ -31,12 +33,17 @@ export interface SearchEntry<C extends Searched> {
   tags: string | undefined;
 }
 
+const CHANGES_WHEN_LOWER_CASED = /\p{Changes_When_Lowercased}/u;
+
+/** Most texts (Chinese ones) read the same lower-cased: those are kept as they are rather than copied. */
+const lowerCased = (text: string) => (CHANGES_WHEN_LOWER_CASED.test(text) ? text.toLowerCase() : text);
+
 export function buildSearchIndex<C extends Searched>(cards: readonly C[]): SearchEntry<C>[] {
   return cards.map((card) => ({
     card,
-    title: card.title.toLowerCase(),
-    content: card.content.toLowerCase(),
-    tags: card.tags?.toLowerCase(),
+    title: lowerCased(card.title),
+    content: lowerCased(card.content),
+    tags: card.tags === undefined ? undefined : lowerCased(card.tags),
   }));
 }
 

@@ -39,6 +39,13 @@ export const STUDY_INDEXES: readonly { name: string; table: string; columns: rea
   // The figures over every review (the profile's learning statistics, read as the app opens) count the results
   // of all completed tasks from this index alone, not by looking up each task's row.
   { name: 'idx_review_tasks_completed_result', table: 'review_tasks', columns: ['is_completed', 'result'] },
+  // The overdue count (one cutoff per stage) reads this index alone: a learner far behind has a hundred
+  // thousand open tasks, which the count would otherwise look up one row at a time.
+  {
+    name: 'idx_review_tasks_open_stage_time',
+    table: 'review_tasks',
+    columns: ['is_completed', 'stage', 'scheduled_time'],
+  },
 ];
 
 async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
