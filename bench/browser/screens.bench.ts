@@ -108,14 +108,7 @@ async function marks(page: Page): Promise<ScreenMarks> {
 async function homeCountsAfterStart(page: Page): Promise<number> {
   await page.reload();
   await page.waitForFunction(() => (window.__screens?.countsAt ?? -1) > 0, undefined, { timeout: 30_000 });
-  const { tabsAt, countsAt, longTasks } = await marks(page);
-  if (process.env.SCREENS_DEBUG)
-    console.log(
-      'start',
-      tabsAt,
-      countsAt,
-      JSON.stringify(longTasks.map((t) => [Math.round(t.start), Math.round(t.duration)])),
-    );
+  const { tabsAt, countsAt } = await marks(page);
   return countsAt! - tabsAt!;
 }
 
@@ -177,16 +170,7 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   for (let run = 0; run < START_RUNS; run++) counts.push(await homeCountsAfterStart(page));
 
   const longest: number[] = [];
-  for (let run = 0; run < START_RUNS; run++) {
-    longest.push(await cardListRest(page));
-    if (process.env.SCREENS_DEBUG)
-      console.log(
-        'rest',
-        JSON.stringify(
-          (await marks(page)).longTasks.map((t) => [Math.round(t.start), Math.round(t.duration)]),
-        ),
-      );
-  }
+  for (let run = 0; run < START_RUNS; run++) longest.push(await cardListRest(page));
 
   // The list stays loaded between adds, as a learner adds several cards in a row.
   await page.locator(SHOWN_ROW).first().waitFor();
@@ -194,7 +178,6 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   const added: number[] = [];
   for (let run = 0; run < ADD_RUNS; run++) {
     added.push(await addCardToRow(page, `新卡片 ${run + 1}`));
-    if (process.env.SCREENS_DEBUG) console.log('add', added.at(-1));
     await page.locator('[data-stack-page]').waitFor({ state: 'detached' });
   }
 
@@ -210,14 +193,14 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   report(
     timing('home_counts_after_start', counts, TARGET_MS.homeCounts),
     timing('add_card_to_row', added, TARGET_MS.addCardToRow),
-    // Each run's longest task; its median is the figure held to the target, its worst beside it.
+    // The longest main-thread task over all runs is the figure held to the target.
     benchLine('card_list_rest', {
       cards: CARDS,
       max_task_ms: Math.max(...longest),
-      median_ms: median(longest),
+      median_run_max_task_ms: median(longest),
       runs: longest.length,
       where,
-      target_ms: TARGET_MS.longTask,
+      target_max_task_ms: TARGET_MS.longTask,
     }),
   );
 });
