@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { settled } from './animations';
 import { expect, test } from './fixtures';
-import { poolFile } from './poolFiles';
+import { poolFile, UNREADABLE_STUDY_DATA_ERRORS } from './poolFiles';
 import { addCards } from './seedCards';
 
 // Every screen that reads study data draws before its first read answers, and a read can fail: until one has
@@ -118,9 +118,7 @@ test('when the first reads fail, the card list, the review list and the statisti
   app,
   consoleGuard,
 }) => {
-  consoleGuard.expectError(
-    /本机的学习数据文件已损坏|学习数据无法读取|^=== .*失败 ===$|^错误类型: DatabaseFileError|^堆栈跟踪: /,
-  );
+  consoleGuard.expectError(UNREADABLE_STUDY_DATA_ERRORS);
   await app.acceptConsent();
   await page.goto('/');
   await addCards(app.wengu, [{ title: '勾股定理', content: '直角三角形两直角边的平方和等于斜边的平方' }]);
