@@ -17,7 +17,7 @@ interface ScreenMarks {
   countsAt?: number;
   /** When the card list, shown, first had rows. */
   rowsAt?: number;
-  /** Main-thread tasks over 50 ms: start and duration. */
+  /** Main-thread tasks of 50 ms or more, as the browser reports them: start and duration. */
   longTasks: { start: number; duration: number }[];
 }
 
@@ -113,18 +113,17 @@ async function homeCountsAfterStart(page: Page): Promise<number> {
 }
 
 /**
- * A cold start with the card list opened at once: the longest main-thread task from the frame with its first
- * rows until the whole list is read, searchable and idle for a second.
+ * A cold start with the card list opened at once: the main-thread tasks of 50 ms or more from the frame with its
+ * first rows until the whole list is read, searchable and idle for a second.
  */
-async function cardListRest(page: Page): Promise<number> {
+async function cardListRest(page: Page): Promise<number[]> {
   await page.reload();
   await page.getByTestId('main-root').waitFor();
   await page.getByRole('tab', { name: '学习卡片' }).click();
   await page.locator(LIST_COMPLETE).waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1000);
   const { longTasks, rowsAt } = await marks(page);
-  const during = longTasks.filter((task) => task.start >= rowsAt!);
-  return Math.max(0, ...during.map((task) => task.duration));
+  return longTasks.filter((task) => task.start >= rowsAt!).map((task) => task.duration);
 }
 
 /**
@@ -169,8 +168,8 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   await homeCountsAfterStart(page);
   for (let run = 0; run < START_RUNS; run++) counts.push(await homeCountsAfterStart(page));
 
-  const longest: number[] = [];
-  for (let run = 0; run < START_RUNS; run++) longest.push(await cardListRest(page));
+  const longTasks: number[][] = [];
+  for (let run = 0; run < START_RUNS; run++) longTasks.push(await cardListRest(page));
 
   // The list stays loaded between adds, as a learner adds several cards in a row.
   await page.locator(SHOWN_ROW).first().waitFor();
@@ -193,12 +192,13 @@ test('screens at fifty thousand cards', async ({ profile }) => {
   report(
     timing('home_counts_after_start', counts, TARGET_MS.homeCounts),
     timing('add_card_to_row', added, TARGET_MS.addCardToRow),
-    // The longest main-thread task over all runs is the figure held to the target.
+    // The longest main-thread task over all runs is the figure held to the target; 0 when the browser reported
+    // none of 50 ms or more.
     benchLine('card_list_rest', {
       cards: CARDS,
-      max_task_ms: Math.max(...longest),
-      median_run_max_task_ms: median(longest),
-      runs: longest.length,
+      max_task_ms: Math.max(0, ...longTasks.flat()),
+      long_tasks: longTasks.flat().length,
+      runs: longTasks.length,
       where,
       target_max_task_ms: TARGET_MS.longTask,
     }),

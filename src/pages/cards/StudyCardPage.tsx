@@ -40,7 +40,7 @@ const CardDetailPage = lazy(() => import('./CardDetailPage').then((m) => ({ defa
 const EditCardPage = lazy(() => import('./EditCardPage').then((m) => ({ default: m.EditCardPage })));
 
 const HEADER_TRAVEL = 64;
-/** While the list is first read, it is drawn again after this many more rows (and once when whole). */
+/** While the list is read, its slices join it (and a first read draws it again) after this many more rows. */
 const GROWTH_STEP_ROWS = 8 * CARD_LIST_SLICE_ROWS;
 
 const TagChips = memo(function TagChips(props: {
@@ -111,17 +111,22 @@ export function StudyCardPage() {
     // The first read shows its rows as they come; a later one keeps the list on screen until it has read all,
     // so a list the learner has scrolled far down is not cut short meanwhile.
     const growing = !shownOnce.current;
-    let shownRows = 0;
+    // Slices wait here and join the list in a few large steps: each step copies the whole list, and each drawing
+    // of a longer list lays out all its rows again.
+    let waiting: ListedCard[] = [];
+    let steps = 0;
     filling.current = EMPTY_CARD_LIST;
     setLoading(true);
     try {
       await readCardList((cards, last) => {
         if (!latest()) return false;
-        filling.current = appendSlice(filling.current ?? EMPTY_CARD_LIST, cards, last);
-        // Every drawing of a longer list lays out all its rows again, so it grows in a few large steps.
-        if (growing && (shownRows === 0 || filling.current.cards.length - shownRows >= GROWTH_STEP_ROWS)) {
+        waiting.push(...cards);
+        if (steps > 0 && !last && waiting.length < GROWTH_STEP_ROWS) return true;
+        filling.current = appendSlice(filling.current ?? EMPTY_CARD_LIST, waiting, last);
+        waiting = [];
+        steps += 1;
+        if (growing) {
           shownOnce.current = true;
-          shownRows = filling.current.cards.length;
           setData(filling.current);
           setFirstRead(READ_DONE);
         }
