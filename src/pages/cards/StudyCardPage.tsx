@@ -10,12 +10,7 @@ import { IonSearchbar } from '../../widgets/ionic/IonSearchbar';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ListedCard, StudyCard } from '../../model/StudyCard';
-import {
-  CARD_LIST_SLICE_ROWS,
-  deleteCard,
-  onCardListChange,
-  readCardList,
-} from '../../services/cards/cardCollection';
+import { deleteCard, onCardListChange, readCardList } from '../../services/cards/cardCollection';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
@@ -40,8 +35,6 @@ const CardDetailPage = lazy(() => import('./CardDetailPage').then((m) => ({ defa
 const EditCardPage = lazy(() => import('./EditCardPage').then((m) => ({ default: m.EditCardPage })));
 
 const HEADER_TRAVEL = 64;
-/** While the list is read, its slices join it (and a first read draws it again) after this many more rows. */
-const GROWTH_STEP_ROWS = 8 * CARD_LIST_SLICE_ROWS;
 
 const TagChips = memo(function TagChips(props: {
   tags: readonly string[];
@@ -111,21 +104,14 @@ export function StudyCardPage() {
     // The first read shows its rows as they come; a later one keeps the list on screen until it has read all,
     // so a list the learner has scrolled far down is not cut short meanwhile.
     const growing = !shownOnce.current;
-    // Slices wait here and join the list in a few large steps: each step copies the whole list, and each drawing
-    // of a longer list lays out all its rows again.
-    let waiting: ListedCard[] = [];
-    let steps = 0;
     filling.current = EMPTY_CARD_LIST;
     setLoading(true);
     try {
       await readCardList((cards, last) => {
         if (!latest()) return false;
-        waiting.push(...cards);
-        if (steps > 0 && !last && waiting.length < GROWTH_STEP_ROWS) return true;
-        filling.current = appendSlice(filling.current ?? EMPTY_CARD_LIST, waiting, last);
-        waiting = [];
-        steps += 1;
-        if (growing) {
+        const before = filling.current ?? EMPTY_CARD_LIST;
+        filling.current = appendSlice(before, cards, last);
+        if (growing && filling.current.cards !== before.cards) {
           shownOnce.current = true;
           setData(filling.current);
           setFirstRead(READ_DONE);

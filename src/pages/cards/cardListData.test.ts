@@ -42,6 +42,44 @@ describe('reading the list in slices', () => {
     expect(searched(whole, '三的')).toEqual(['三']);
   });
 
+  it('shows the first rows at once, then lets slices wait until a step of rows has come or the last', () => {
+    const step = 3;
+    const first = appendSlice(EMPTY_CARD_LIST, [card('五', 5)], false, step);
+    const waiting = appendSlice(first, [card('四', 4), card('三', 3)], false, step);
+    const joined = appendSlice(waiting, [card('二', 2)], false, step);
+    const last = appendSlice(joined, [card('一', 1)], true, step);
+    expect([first, waiting, joined, last].map(titles)).toEqual([
+      ['五'],
+      ['五'],
+      ['五', '四', '三', '二'],
+      ['五', '四', '三', '二', '一'],
+    ]);
+    expect(waiting.waiting.cards.map((c) => c.title)).toEqual(['四', '三']);
+  });
+
+  it.each([
+    ['deleted', { kind: 'deleted', id: '四' }, ['五', '三'], ['全部', '语文']],
+    [
+      'edited',
+      { kind: 'stored', card: { ...card('四', 4, '数学'), title: '四改' } },
+      ['五', '四改', '三'],
+      ['全部', '数学', '语文'],
+    ],
+  ] as const)(
+    'a card %s while its row waited to join is not brought back as it was',
+    (_name, change, expected, tags) => {
+      const waiting = appendSlice(
+        appendSlice(EMPTY_CARD_LIST, [card('五', 5)], false, 3),
+        [card('四', 4, '英语')],
+        false,
+        3,
+      );
+      const changed = applyCardChange(waiting, change);
+      const whole = appendSlice(changed, [card('三', 3, '语文')], true, 3);
+      expect([titles(whole), whole.tags]).toEqual([expected, tags]);
+    },
+  );
+
   it('offers a tag named 全部 once', () => {
     expect(appendSlice(EMPTY_CARD_LIST, [card('一', 1, '全部')], true).tags).toEqual(['全部']);
   });

@@ -17,7 +17,7 @@ import {
 /** How many of the newest cards the card list draws before it reads the rest. */
 export const FIRST_CARD_ROWS = 50;
 /** Rows per later read: taken in within a frame on a slow phone, so the list stays answerable meanwhile. */
-export const CARD_LIST_SLICE_ROWS = 1000;
+const CARD_LIST_SLICE_ROWS = 1000;
 
 const study = () => StudyDatabaseService.instance;
 
