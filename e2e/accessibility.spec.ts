@@ -4,6 +4,7 @@ import { expect, pauseClockAt, SPLASH_WAIT_MS, test, type AppFixture } from './f
 import { settled } from './animations';
 import { screenProblems, swipeOpen } from './layout';
 import { addCards } from './seedCards';
+import { stubSpeech } from './speechStub';
 
 // Asia/Shanghai; cards stored at 09:00 are due from 09:05.
 const OPENED = new Date('2025-03-05T09:00:00+08:00');
@@ -17,6 +18,8 @@ const tab = (page: Page, label: string) => page.getByRole('tab', { name: label, 
  * are stored while the splash waits, so every tab loads them when the main page opens.
  */
 async function openWithCards(page: Page, app: AppFixture): Promise<void> {
+  // A device with voices, so the review screens show their read-aloud buttons.
+  await stubSpeech(page);
   await page.addInitScript(() => {
     localStorage.setItem('CapacitorStorage.last_review_reminder_date', '2025-03-05T08:00:00.000');
     localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false');
@@ -158,6 +161,15 @@ const SCREENS: Screen[] = [
       const session = await startReview(page, '细胞');
       await session.getByTestId('flip-card').click();
       await expect(session.getByTestId('flip-back')).toBeVisible();
+    },
+  },
+  {
+    name: 'review-session-answered',
+    open: async (page) => {
+      const session = await startReview(page, '细胞');
+      await session.getByRole('button', { name: '记住' }).click();
+      await expect(session.getByTestId('review-progress')).toHaveText('2 / 2');
+      await expect(session.getByRole('button', { name: '撤销上一个回答' })).toBeEnabled();
     },
   },
   {

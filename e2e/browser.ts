@@ -19,3 +19,12 @@ export const E2E_PREVIEW_COMMAND = `node node_modules/vite/bin/vite.js preview -
 } --port ${E2E_PORT} --strictPort --bypass-lock`;
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Both themes at the phone sizes new screens are looked at: 390×844 and 320×568. */
+export const THEMES_AND_SIZES = (['light', 'dark'] as const).flatMap((colorScheme) =>
+  [PHONE_VIEWPORT, { width: 320, height: 568 }].map((viewport) => ({
+    colorScheme,
+    viewport,
+    name: `${colorScheme}, ${viewport.width}×${viewport.height}`,
+  })),
+);

@@ -1,53 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { Locator, Page } from '@playwright/test';
-import { expect, gotoApp, test, wengu } from './fixtures';
+import type { Page } from '@playwright/test';
+import { open, openImport, pickFile, stored, type Stored } from './cardImportSteps';
+import { expect, test, wengu } from './fixtures';
 import { addCards } from './seedCards';
 
-const OPENED = new Date('2025-03-05T09:00:00+08:00');
 const EXAMPLE = 'e2e/fixtures/cards-example.csv';
 const SHOTS = process.env.SCREENSHOT_DIR ?? 'test-results/card-files';
-
-type Stored = {
-  title: string;
-  content: string;
-  tags: string | null;
-  blank: number;
-  tasks: number;
-};
-
-/** Every stored card, newest first, with its number of review tasks. */
-function stored(page: Page): Promise<Stored[]> {
-  return wengu(page).evaluate(async (hooks) => {
-    const db = await hooks.study.database;
-    return db.query<Stored>(
-      `SELECT title, content, tags, is_fill_in_blank_mode AS blank,
-         (SELECT count(*) FROM review_tasks t WHERE t.card_id = c.id) AS tasks
-       FROM study_cards c ORDER BY created_at DESC`,
-    );
-  });
-}
-
-/** Opens the app at `OPENED` with today's review reminder already shown, so no dialog covers the screen. */
-async function open(page: Page): Promise<void> {
-  await page.addInitScript(() =>
-    localStorage.setItem('CapacitorStorage.last_review_reminder_date', '2025-03-05T00:00:00.000'),
-  );
-  await gotoApp(page, { clockAt: OPENED });
-}
-
-async function openImport(page: Page): Promise<Locator> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByTestId('backup-section').getByText('导入卡片').click();
-  const sheet = page.getByTestId('card-import-sheet');
-  await expect(sheet.getByText('从表格文件或粘贴的文本批量创建卡片')).toBeVisible();
-  return sheet;
-}
-
-async function pickFile(page: Page, file: string | { name: string; buffer: Buffer }): Promise<void> {
-  const input = page.getByTestId('import-file-input');
-  if (typeof file === 'string') await input.setInputFiles(file);
-  else await input.setInputFiles({ ...file, mimeType: 'text/csv' });
-}
 
 async function exportAs(page: Page, choice: RegExp): Promise<Buffer> {
   // The last choice has closed, so the one opened now is the only one on screen.
@@ -137,7 +95,7 @@ test.describe('importing cards', () => {
     await sheet.getByRole('button', { name: '预览' }).click();
     await expect(sheet.getByTestId('import-count')).toHaveText('将创建 1 张卡片');
     await expect(sheet.getByTestId('import-duplicates')).toHaveText('跳过重复 1 张');
-    await expect(sheet.getByTestId('import-rejected').locator('li')).toHaveText([
+    await expect(sheet.getByTestId('import-rejected').locator('.card-import__rejected-line')).toHaveText([
       '第 2 行标题至少需要2个字符',
       '第 3 行空行',
       '第 4 行内容至少需要5个字符',

@@ -299,6 +299,60 @@ test.describe('review session', () => {
     });
   });
 
+  test('two blanks are judged each against its own, in the main item and in each note item', async ({
+    page,
+    app,
+  }) => {
+    await openApp(page, app);
+    const [cardId] = await addCards(app.wengu, [
+      {
+        title: '直辖市',
+        content: '_____和_____都是直辖市',
+        blank: ['北京', '上海'],
+        blankNotes: [{ content: '_____在北方，_____在南方', blank: ['北京', '上海'] }],
+      },
+    ]);
+    await page.clock.fastForward(6 * MINUTE);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+
+    const progress = session(page).getByTestId('review-progress');
+    const shown = session(page).getByTestId('blank-display-text');
+    const submit = session(page).getByRole('button', { name: '提交答案' });
+    await expect(progress).toHaveText('1 / 3');
+    await expect(shown).toHaveText('__和__都是直辖市');
+    await session(page).getByLabel('填空 1').fill('北京');
+    await session(page).getByLabel('填空 2').fill('上海');
+    await submit.click();
+    await expect(session(page).getByText('回答正确！')).toBeVisible();
+    await expect(session(page).getByText('正确答案：北京、上海')).toBeVisible();
+    await expect(session(page).locator('.fib-review__row.is-right')).toHaveCount(2);
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/two-blanks-right.png` });
+
+    // A blank verdict can be taken back too: the item comes back with empty fields.
+    await expect(undoButton(page)).toBeVisible();
+    await undoButton(page).click();
+    await expect(session(page).getByLabel('填空 1')).toHaveValue('');
+    await session(page).getByLabel('填空 1').fill('北京');
+    await session(page).getByLabel('填空 2').fill('上海');
+    await submit.click();
+
+    for (const [step, text, label, word] of [
+      ['2 / 3', '__在北方，上海在南方', '填空 1', '北京'],
+      ['3 / 3', '北京在北方，__在南方', '填空 2', '上海'],
+    ] as const) {
+      await expect(progress).toHaveText(step);
+      await expect(shown).toHaveText(text);
+      await expect(session(page).locator('.fib-review__field')).toHaveCount(1);
+      await session(page).getByLabel(label).fill(word);
+      await submit.click();
+      await expect(session(page).getByText('回答正确！')).toBeVisible();
+    }
+    await expect(page.locator('.review-done').getByText('复习完成！')).toBeVisible();
+    expect(await storedCard(app.wengu, cardId!)).toMatchObject({ remember_count: 3, forget_count: 0 });
+  });
+
   test('blank items whose markers were erased are turned over and show their whole text', async ({
     page,
     app,
@@ -419,5 +473,123 @@ test.describe('review session', () => {
     await expect(page.locator('ion-toast').filter({ hasText: '操作失败: 磁盘已满' })).toBeVisible();
     await session(page).getByRole('button', { name: '记住' }).click();
     await expect(page.locator('.review-done').getByText('复习完成！')).toBeVisible();
+  });
+});
+
+/** Every row of every table of the study database, in a stable order. */
+async function allTables(wengu: Wengu): Promise<Record<string, unknown[]>> {
+  return wengu.evaluate(async (hooks) => {
+    const db = await hooks.study.database;
+    const tables = await db.query<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    const contents: Record<string, unknown[]> = {};
+    for (const { name } of tables) contents[name] = await db.query(`SELECT * FROM "${name}" ORDER BY id`);
+    return contents;
+  });
+}
+
+const undoButton = (page: Page) => session(page).getByRole('button', { name: '撤销上一个回答' });
+
+test.describe('taking answers back', () => {
+  test('one answer from the message bar, then several from the top bar, back to the first', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() =>
+      window.localStorage.setItem('CapacitorStorage.calendar_reminder_enabled', 'false'),
+    );
+    await openApp(page, app);
+    const [cardId] = await addCards(app.wengu, [{ title: '三项', content: '主内容', notes: ['一', '二'] }]);
+    await page.clock.fastForward(6 * MINUTE);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+    const progress = session(page).getByTestId('review-progress');
+    await expect(progress).toHaveText('1 / 3');
+    await expect(undoButton(page)).toHaveCount(0);
+    const before = await allTables(app.wengu);
+
+    await session(page).getByTestId('flip-card').click();
+    await session(page).getByRole('button', { name: '忘记' }).click();
+    const marked = page.locator('ion-toast').filter({ hasText: '标记为：忘记' });
+    await expect(marked.getByRole('button', { name: '撤销' })).toBeVisible();
+    // The bar shows for a second; the clock holds while it is looked at and tapped.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+    await expect(undoButton(page)).toBeEnabled();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/undo-offered.png` });
+    await marked.getByRole('button', { name: '撤销' }).click();
+    await page.clock.resume();
+    await expect(page.locator('ion-toast').filter({ hasText: '已撤销上一个回答' })).toBeVisible();
+    await expect(progress).toHaveText('1 / 3');
+    await expect(session(page).getByTestId('flip-card')).toHaveAttribute('aria-pressed', 'false');
+    await expect(undoButton(page)).toHaveCount(0);
+    expect(await allTables(app.wengu)).toEqual(before);
+
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(progress).toHaveText('2 / 3');
+    await session(page).getByRole('button', { name: '忘记' }).click();
+    await expect(progress).toHaveText('3 / 3');
+    await undoButton(page).click();
+    await expect(progress).toHaveText('2 / 3');
+    await expect(session(page).getByTestId('flip-front')).toContainText('三项 - 条目 1 (条目 1)');
+    await undoButton(page).click();
+    await expect(progress).toHaveText('1 / 3');
+    await expect(undoButton(page)).toHaveCount(0);
+    expect(await allTables(app.wengu)).toEqual(before);
+
+    // The forget taken back no longer counts: every answer that stands is "remember".
+    for (const step of ['1 / 3', '2 / 3', '3 / 3']) {
+      await expect(progress).toHaveText(step);
+      await session(page).getByRole('button', { name: '记住' }).click();
+    }
+    const dialog = page.locator('.review-done');
+    await expect(dialog.getByText('复习完成！')).toBeVisible();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(session(page)).toHaveCount(0);
+    expect(await storedCard(app.wengu, cardId!)).toEqual({
+      current_stage: 1,
+      review_count: 3,
+      remember_count: 3,
+      forget_count: 0,
+    });
+  });
+
+  test("with calendar reminders on, the task's event comes back with the answer taken back", async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() => window.localStorage.setItem('wengu_permission_calendar', 'granted'));
+    await openApp(page, app);
+    const [cardId] = await addCards(app.wengu, [{ title: '日程', content: '主内容', notes: ['一'] }]);
+    const events = () =>
+      app.wengu.evaluate(async (hooks) => (await hooks.platform.calendar.local?.list()) ?? []);
+    await expect.poll(async () => (await events()).length).toBe(7);
+    await page.clock.fastForward(6 * MINUTE);
+    await openReviewList(page);
+    await items(page).first().getByRole('button', { name: '开始复习' }).click();
+    const before = await allTables(app.wengu);
+    const eventsBefore = await events();
+
+    await session(page).getByRole('button', { name: '记住' }).click();
+    await expect(session(page).getByTestId('review-progress')).toHaveText('2 / 2');
+    await expect.poll(async () => (await events()).length).toBe(6);
+    await undoButton(page).click();
+    await expect(session(page).getByTestId('review-progress')).toHaveText('1 / 2');
+
+    const eventsAfter = await events();
+    const without = (list: typeof eventsBefore) =>
+      list.map(({ id: _id, ...rest }) => rest).sort((a, b) => a.startTime - b.startTime);
+    expect(without(eventsAfter)).toEqual(without(eventsBefore));
+    const [gone] = eventsBefore.filter((event) => !eventsAfter.some((e) => e.id === event.id));
+    const [made] = eventsAfter.filter((event) => !eventsBefore.some((e) => e.id === event.id));
+    // The tables are as before, but for the event's id: the calendar gave the event made again its own.
+    const renamed: unknown = JSON.parse(JSON.stringify(before).replaceAll(`"${gone!.id}"`, `"${made!.id}"`));
+    expect(await allTables(app.wengu)).toEqual(renamed);
+    const relations = await app.wengu.evaluate(
+      async (hooks, id) => (await hooks.study.getCardCalendarRelations(id)).map((r) => r.calendarId),
+      cardId,
+    );
+    expect(relations).toContain(made!.id);
   });
 });

@@ -5,10 +5,10 @@ export interface CardSeed {
   content: string;
   tags?: string;
   notes?: string[];
-  /** Blank mode with one main-content blank. */
-  blank?: string;
-  /** Note entries with one blank each (blank mode). */
-  blankNotes?: { content: string; blank: string }[];
+  /** Blank mode with main-content blanks, marked in this order. */
+  blank?: string | string[];
+  /** Note entries with blanks (blank mode). */
+  blankNotes?: { content: string; blank: string | string[] }[];
 }
 
 /** Stores cards as the add card page does, at the page clock's now; returns their ids. */
@@ -16,9 +16,24 @@ export async function addCards(wengu: Wengu, cards: CardSeed[]): Promise<string[
   return wengu.evaluate(async (hooks, seeds) => {
     const pad = (n: number, w = 2) => String(n).padStart(w, '0');
     const d = new Date();
-    const now =
-      `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-      `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+    const text = (t: Date) =>
+      `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}T` +
+      `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}.${pad(t.getMilliseconds(), 3)}`;
+    const now = text(d);
+    let marked = 0;
+    // As the editor makes them: one a moment after the other, so they are read back in the order marked.
+    const blanksOf = (words: string | string[]) =>
+      (typeof words === 'string' ? [words] : words).map((word) => {
+        const at = new Date(d.getTime() + marked++);
+        return {
+          id: String(at.getTime()),
+          card_id: '',
+          original_text: word,
+          blank_text: word,
+          created_at: text(at),
+          updated_at: text(at),
+        };
+      });
     const ids: string[] = [];
     for (const seed of seeds) {
       const id = crypto.randomUUID();
@@ -33,36 +48,15 @@ export async function addCards(wengu: Wengu, cards: CardSeed[]): Promise<string[
         is_fill_in_blank_mode: seed.blank === undefined ? 0 : 1,
         note_entries: [
           ...(seed.notes ?? []).map((content) => ({ content, created_at: now, updated_at: now })),
-          ...(seed.blankNotes ?? []).map((note, i) => ({
+          ...(seed.blankNotes ?? []).map((note) => ({
             content: note.content,
             created_at: now,
             updated_at: now,
             is_fill_in_blank_mode: 1,
-            fill_in_blank_entries: [
-              {
-                id: String(d.getTime() + i + 1),
-                card_id: '',
-                original_text: note.blank,
-                blank_text: note.blank,
-                created_at: now,
-                updated_at: now,
-              },
-            ],
+            fill_in_blank_entries: blanksOf(note.blank),
           })),
         ],
-        fill_in_blank_entries:
-          seed.blank === undefined
-            ? []
-            : [
-                {
-                  id: String(d.getTime()),
-                  card_id: '',
-                  original_text: seed.blank,
-                  blank_text: seed.blank,
-                  created_at: now,
-                  updated_at: now,
-                },
-              ],
+        fill_in_blank_entries: seed.blank === undefined ? [] : blanksOf(seed.blank),
       });
       await hooks.study.insertStudyCard(card);
       ids.push(id);

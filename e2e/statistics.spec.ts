@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type Wengu } from './fixtures';
+import { THEMES_AND_SIZES } from './browser';
+import { expect, skipDailyReminder, test, type Wengu } from './fixtures';
 
 // A Wednesday; the browser runs in Asia/Shanghai.
 const WEDNESDAY = new Date('2024-03-06T10:00:00+08:00');
@@ -171,4 +172,131 @@ test('a failed load shows the error and keeps the figures on screen', async ({ p
   await expect(page.getByText(/^加载失败: .*study_statistics/)).toBeVisible();
   await expect(statistics.getByTestId('today-total')).toContainText('3');
   await expect(statistics.getByTestId('week-total')).toBeVisible();
+});
+
+test.describe('the review calendar', () => {
+  // A Tuesday.
+  const DECEMBER = new Date('2024-12-10T10:00:00+08:00');
+  /** Days with the number of reviews answered and how many of them remembered; a gap in October and November. */
+  const ANSWERED: [string, number, number][] = [
+    ['2024-06-15', 6, 6],
+    ['2024-09-02', 2, 2],
+    ['2024-09-03', 2, 1],
+    ['2024-09-04', 2, 2],
+    ['2024-09-05', 2, 2],
+    ['2024-12-03', 24, 20],
+    ['2024-12-08', 3, 3],
+    ['2024-12-09', 3, 2],
+  ];
+
+  /** Cards whose tasks were answered on those days, written as completion writes them; one task left open. */
+  async function seedAnswers(wengu: Wengu): Promise<void> {
+    await wengu.evaluate(async (hooks, answered) => {
+      const db = await hooks.study.database;
+      await db.transaction(async (tx) => {
+        let task = 0;
+        for (const [day, reviewed, remembered] of [...answered, ['2024-12-10', 0, 0] as const]) {
+          for (let i = 0; i <= reviewed; i++) {
+            const cardId = crypto.randomUUID();
+            const time = `${day}T${String(8 + (i % 12)).padStart(2, '0')}:15:00.000`;
+            const open = i === reviewed;
+            await tx.run(
+              `INSERT INTO study_cards (id, title, content, created_at, updated_at, is_active, review_count)
+               VALUES (?, ?, '内容', '2024-01-01T08:00:00.000', ?, 1, ?)`,
+              [cardId, `卡片${++task}`, time, open ? 0 : 1],
+            );
+            await tx.run(
+              `INSERT INTO review_tasks (id, card_id, stage, scheduled_time, completed_time, is_completed, result,
+                 created_at, updated_at) VALUES (?, ?, 3, ?, ?, ?, ?, '2024-01-01T08:00:00.000', ?)`,
+              [
+                crypto.randomUUID(),
+                cardId,
+                `${day}T08:00:00.000`,
+                open ? null : time,
+                open ? 0 : 1,
+                open ? null : i < remembered ? 'remember' : 'forget',
+                time,
+              ],
+            );
+          }
+        }
+      });
+      hooks.refresh.notify();
+    }, ANSWERED);
+  }
+
+  const day = (statistics: Locator, key: string) => statistics.locator(`[data-day="${key}"]`);
+
+  test('tints the days by their reviews, tells a tapped day and counts both streaks', async ({
+    page,
+    app,
+  }) => {
+    await skipDailyReminder(page, DECEMBER, false);
+    await app.goto({ clockAt: DECEMBER });
+    await seedAnswers(app.wengu);
+    const statistics = await openStatistics(page);
+    const calendar = statistics.getByTestId('statistics-calendar');
+    await expect(calendar.getByRole('heading', { name: '复习日历' })).toBeVisible();
+    await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
+    await expect(calendar.getByTestId('calendar-current-streak')).toHaveText('连续学习 2 天');
+    await expect(calendar.getByTestId('calendar-longest-streak')).toHaveText('最长连续 4 天');
+
+    const levels = await Promise.all(
+      ['2024-12-03', '2024-06-15', '2024-12-08', '2024-09-03', '2024-10-15'].map((key) =>
+        day(calendar, key).getAttribute('data-level'),
+      ),
+    );
+    expect(levels).toEqual(['4', '1', '1', '1', '0']);
+    const colour = (key: string) => day(calendar, key).evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(
+      new Set([await colour('2024-12-03'), await colour('2024-06-15'), await colour('2024-10-15')]).size,
+    ).toBe(3);
+    await expect(calendar.locator('.is-future')).toHaveCount(5);
+
+    const line = calendar.getByTestId('calendar-day-line');
+    await expect(line).toHaveText('12月10日 · 复习 0 次 · 记住 0');
+    await day(calendar, '2024-12-03').click();
+    await expect(line).toHaveText('12月3日 · 复习 24 次 · 记住 20');
+    await expect(calendar.getByRole('gridcell', { name: '12月3日 · 复习 24 次 · 记住 20' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    // The keyboard walks the days: a week to the right, a day up.
+    await calendar.getByRole('grid').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowUp');
+    await expect(line).toHaveText('12月9日 · 复习 3 次 · 记住 2');
+    await page.keyboard.press('End');
+    await expect(line).toHaveText('12月10日 · 复习 0 次 · 记住 0');
+
+    // Today counts once a review of today is answered.
+    await app.wengu.evaluate(async (hooks) => {
+      const [task] = await hooks.study.getAllIncompleteReviewTasks();
+      await hooks.study.completeReviewTask(task!.id, 'remember');
+      hooks.refresh.notify();
+    });
+    await expect(calendar.getByTestId('calendar-current-streak')).toHaveText('连续学习 3 天');
+    await expect(line).toHaveText('12月10日 · 复习 1 次 · 记住 1');
+  });
+
+  for (const { colorScheme, viewport, name } of THEMES_AND_SIZES)
+    test.describe(name, () => {
+      test.use({ colorScheme, viewport });
+
+      test('the calendar opens on the newest weeks', async ({ page, app }) => {
+        await skipDailyReminder(page, DECEMBER, false);
+        await app.goto({ clockAt: DECEMBER });
+        await seedAnswers(app.wengu);
+        const statistics = await openStatistics(page);
+        const calendar = statistics.getByTestId('statistics-calendar');
+        await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
+        await day(calendar, '2024-12-03').click();
+        await calendar.scrollIntoViewIfNeeded();
+        await expect(day(calendar, '2024-12-10')).toBeInViewport();
+        await page.screenshot({
+          path: `test-results/review-calendar/calendar-${colorScheme}-${viewport.width}.png`,
+        });
+      });
+    });
 });

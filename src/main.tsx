@@ -9,6 +9,7 @@ import { createCalendarPlatform } from './platform/calendar/select';
 import { capacitorPreferences } from './platform/capacitorPreferences';
 import { systemClock } from './platform/clock';
 import { installPlatform, platform } from './platform/runtime';
+import { createSpeech } from './platform/speech/select';
 import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './platform/sqlite/SqlDriver';
 import type { WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     clock: systemClock,
     uuid: cryptoUuid,
     ...createCalendarPlatform({ ui: webPermissionUi, now: () => systemClock.now() }),
+    speech: createSpeech(),
   });
   // The calendar follows card and review changes; the daily reminder draws its own dialog.
   setReminderHooks(calendarReminderHooks());

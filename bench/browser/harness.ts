@@ -131,3 +131,12 @@ export function runsLine(
 export function report(...lines: string[]): void {
   for (const text of lines) process.stdout.write(`${text}\n`);
 }
+
+/** The page's local time in the stored form: the seed is laid out around it. */
+export function pageNow(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
 import { runStudyBench, seedSql, studyBenchRules, type StudyBenchArgs } from '../node/studyBench';
-import { openProfile, quietApp, report, test } from './harness';
+import { openProfile, pageNow, quietApp, report, test } from './harness';
 
 const RUNS = 9;
 const WRITE_RUNS = 200;
@@ -16,15 +16,6 @@ const TARGET_MS: Record<string, number> = {
 };
 const INSERT_P95_TARGET_MS = 12;
 const GROWTH_TARGET = 5.5;
-
-/** The page's local time in the stored form: the seed is laid out around it. */
-function pageNow(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const d = new Date();
-    const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
-  });
-}
 
 async function benchAt(page: Page, count: number): Promise<string[]> {
   // Without consent the app waits at its dialog, so no screen reads the database while the figures are taken.

@@ -126,4 +126,16 @@ describe('ReviewCard.fromStudyCard', () => {
       '主 _____',
     ]);
   });
+
+  it('gives each blank item the blanks of its gaps: all of them asked in the main item, one per note item', () => {
+    const [main, first, second] = ReviewCard.fromStudyCard(
+      card(true, [blank('x'), blank('y')], [note('n', [blank('p'), blank('q')])]),
+      now,
+    );
+    expect([main, first, second].map((item) => [item?.gapBlanks.map((b) => b.id), item?.askedGap])).toEqual([
+      [['x', 'y'], undefined],
+      [['p', 'q'], 0],
+      [['p', 'q'], 1],
+    ]);
+  });
 });

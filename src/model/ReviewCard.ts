@@ -38,6 +38,8 @@ export interface ReviewCardFields {
   entryIndex?: number | undefined;
   noteEntry?: StudyNoteEntry | undefined;
   fillInBlankEntry?: FillInBlankEntry | undefined;
+  gapBlanks?: readonly FillInBlankEntry[] | undefined;
+  askedGap?: number | undefined;
   createdAt: LocalDateTime;
   updatedAt: LocalDateTime;
 }
@@ -54,6 +56,13 @@ export class ReviewCard {
   readonly entryIndex: number | undefined;
   readonly noteEntry: StudyNoteEntry | undefined;
   readonly fillInBlankEntry: FillInBlankEntry | undefined;
+  /**
+   * The blanks of the item's text, the i-th for its i-th gap (the order the editor keeps them in): the main
+   * item's are the card's main-content blanks, a note item's its entry's. Empty for items without a blank.
+   */
+  readonly gapBlanks: readonly FillInBlankEntry[];
+  /** The one gap a note entry's blank item asks (its blank's index); undefined when every gap is asked. */
+  readonly askedGap: number | undefined;
   readonly createdAt: LocalDateTime;
   readonly updatedAt: LocalDateTime;
 
@@ -67,13 +76,15 @@ export class ReviewCard {
     this.entryIndex = fields.entryIndex;
     this.noteEntry = fields.noteEntry;
     this.fillInBlankEntry = fields.fillInBlankEntry;
+    this.gapBlanks = fields.gapBlanks ?? [];
+    this.askedGap = fields.askedGap;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
   }
 
   /**
    * The card's items in review order: the main item, then each note entry's. Blank items appear only when the
-   * card itself is in blank mode; the main content contributes at most its first blank.
+   * card itself is in blank mode; the main content contributes one item, which asks all its gaps.
    */
   static fromStudyCard(card: StudyCard, now: LocalDateTime): ReviewCard[] {
     const base = { originalCardId: card.id, tags: card.tags, createdAt: now, updatedAt: now };
@@ -89,6 +100,7 @@ export class ReviewCard {
           content: card.content,
           entryIndex: 0,
           fillInBlankEntry: firstBlank,
+          gapBlanks: card.fillInBlankEntries,
         }),
       );
     } else {
@@ -115,6 +127,8 @@ export class ReviewCard {
               type: 'fillInBlank',
               title: `${noteTitle} - 填空 ${j + 1}`,
               fillInBlankEntry: blank,
+              gapBlanks: noteEntry.fillInBlankEntries,
+              askedGap: j,
             }),
           );
         });

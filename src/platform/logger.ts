@@ -39,6 +39,15 @@ export function errorText(error: unknown): string {
 }
 
 /**
+ * The text of an error for the log: what the learner was told, then the engine's own words behind it when the
+ * app put them in its own (`detail`, as a full storage carries).
+ */
+export function loggedErrorText(error: unknown): string {
+  const detail = (error as { detail?: unknown } | null)?.detail;
+  return typeof detail === 'string' && detail !== '' ? `${errorText(error)} (${detail})` : errorText(error);
+}
+
+/**
  * The app's one logger. Messages are the system's own Chinese lines; per-row detail goes to `debug`, which is
  * on in development and tests and off in production builds unless switched on.
  */
@@ -52,7 +61,7 @@ export const logger = {
   /** The four-line block of a failure that is passed on; `title` already ends in "失败". */
   failure(title: string, error: unknown): void {
     emit('error', `=== ${title} ===`);
-    emit('error', `错误信息: ${errorText(error)}`);
+    emit('error', `错误信息: ${loggedErrorText(error)}`);
     emit('error', `错误类型: ${errorTypeName(error)}`);
     emit('error', `堆栈跟踪: ${error instanceof Error ? (error.stack ?? '') : ''}`);
   },

@@ -2,6 +2,7 @@ import type { CalendarChannel } from './calendar/CalendarChannel';
 import type { Clock } from './clock';
 import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
+import type { SpeechService } from './speech/SpeechService';
 import type { SqlDriver } from './sqlite/SqlDriver';
 import type { SystemServices } from './system';
 import type { UuidSource } from './uuid';
@@ -16,6 +17,8 @@ export interface Platform {
   /** The device calendar channel (a local stand-in on the web). */
   calendar: CalendarChannel;
   permissions: PermissionService;
+  /** Reading text aloud. */
+  speech: SpeechService;
 }
 
 let current: Platform | null = null;

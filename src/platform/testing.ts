@@ -4,6 +4,7 @@ import type { Clock } from './clock';
 import { memoryPermissions, type MemoryPermissions } from './permissions';
 import { memoryPreferences } from './preferences';
 import { installPlatform, type Platform } from './runtime';
+import { silentSpeech } from './speech/SpeechService';
 import { createNodeDriver, type NodeDriverOptions, type NodeSqlDriver } from './sqlite/nodeDriver';
 import type { SystemServices } from './system';
 import type { UuidSource } from './uuid';
@@ -91,6 +92,7 @@ export function installTestPlatform(
     uuid: testUuid,
     calendar: testCalendar(permissions, clock),
     permissions,
+    speech: silentSpeech,
   };
   installPlatform(platform);
   return platform;

@@ -1,6 +1,6 @@
 import { platform } from '../platform/runtime';
 import { DatabaseFileError, type SqlFileStore } from '../platform/sqlite/SqlDriver';
-import { errorText, logger } from '../platform/logger';
+import { errorText, loggedErrorText, logger } from '../platform/logger';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { STUDY_DATABASE_NAME } from './study/schema';
 import { DateUtil } from '../utils/DateUtil';
@@ -163,10 +163,30 @@ export class BackupService {
   }
 
   /**
-   * The day's automatic backup, once per run of the app: skipped when one was taken today already or when
-   * there is not a single card to protect. Never throws; resolves with the backup taken, if any.
+   * Frees room in a full storage at the learner's word: every automatic backup but the newest and the copy
+   * taken before the latest restore goes (a damaged study database kept aside stays). Resolves with how many
+   * were deleted, once they are.
    */
-  runDailyBackup(): Promise<AutomaticBackup | null> {
+  async removeOldAutomaticBackups(): Promise<number> {
+    return this._serial(async () => {
+      const old = backupsToPrune(await this.listAutomaticBackups(), 1);
+      for (const backup of old) await this._files().remove(backup.name);
+      logger.info(`✅ 已删除 ${old.length} 份旧的自动备份`);
+      return old.length;
+    });
+  }
+
+  /** How many automatic backups `removeOldAutomaticBackups` would delete now. */
+  async countOldAutomaticBackups(): Promise<number> {
+    return backupsToPrune(await this.listAutomaticBackups(), 1).length;
+  }
+
+  /**
+   * The day's automatic backup, once per run of the app: skipped when one was taken today already or when
+   * there is not a single card to protect. Never throws; resolves with the backup taken, if any, and hands a
+   * failure to `failed` after logging it.
+   */
+  runDailyBackup(failed?: (error: unknown) => void): Promise<AutomaticBackup | null> {
     this._dailyCheck ??= this._serial(async () => {
       try {
         const now = platform().clock.now();
@@ -177,7 +197,8 @@ export class BackupService {
         if (!row?.cards) return null;
         return await this._takeAutomaticBackup('daily');
       } catch (error) {
-        logger.error(`❌ 自动备份失败: ${errorText(error)}`);
+        logger.error(`❌ 自动备份失败: ${loggedErrorText(error)}`);
+        failed?.(error);
         return null;
       }
     });

@@ -236,6 +236,23 @@ export class CalendarReminderService {
     }
   }
 
+  /**
+   * Before an answer that removed `task`'s event is taken back: the event is made again, under the conditions of a
+   * new card's (nobody is asked). Resolves with its id; the undo records it on the task and its relation row.
+   */
+  async restoreTaskReminder(task: ReviewTask): Promise<string | undefined> {
+    if (!(await this._newTasksGetEvents())) return undefined;
+    const title = await new CardTitles(this._db).titleOf(task.cardId);
+    if (title === null) return undefined;
+    const eventId = await CalendarService.addReviewReminder(title, task.scheduledTime, task.stage, task.id);
+    if (!eventId) {
+      logger.warn(`添加复习提醒到日程失败: ${title}`);
+      return undefined;
+    }
+    logger.debug(`成功添加复习提醒到日程: ${title} - 第${task.stage + 1}次复习，日历ID: ${eventId}`);
+    return eventId;
+  }
+
   /** After a card was deleted, from its rows as they were just before (the caller logs around it). */
   onCardDeleted(cardId: string, removed: DeletedCardRows): Promise<void> {
     return this.removeCardReviewReminders(cardId, removed);
@@ -354,5 +371,7 @@ export function calendarReminderHooks(): ReminderHooks {
     afterTaskCompleted: (task) => service().onReviewTaskCompleted(task),
     onCardDeleted: (cardId, removed) => service().onCardDeleted(cardId, removed),
     onCardUpdated: (card) => service().onCardUpdated(card.id),
+    eventForUndoneAnswer: (task) => service().restoreTaskReminder(task),
+    withdrawEvent: async (eventId) => void (await CalendarService.removeReviewReminderById(eventId)),
   };
 }

@@ -201,14 +201,14 @@ describe('CalendarSettingsService', () => {
   });
 
   it('stores the switch and reads true when the store fails', async () => {
-    await CalendarSettingsService.setCalendarReminderEnabled(false);
+    expect(await CalendarSettingsService.setCalendarReminderEnabled(false)).toBe(true);
     expect(p.preferences.raw.get('calendar_reminder_enabled')).toBe('false');
     const failing = async () => {
       throw new Error('损坏');
     };
     installPlatform({ ...p, preferences: { ...p.preferences, getBool: failing, setBool: failing } });
     expect(await CalendarSettingsService.isCalendarReminderEnabled()).toBe(true);
-    await CalendarSettingsService.setCalendarReminderEnabled(true);
+    expect(await CalendarSettingsService.setCalendarReminderEnabled(true)).toBe(false);
     expect(messages()).toEqual([
       '日历提醒设置已保存: false',
       '获取日历提醒设置失败: 损坏',

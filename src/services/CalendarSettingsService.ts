@@ -15,12 +15,15 @@ export class CalendarSettingsService {
     }
   }
 
-  static async setCalendarReminderEnabled(enabled: boolean): Promise<void> {
+  /** Resolves with whether the value was stored; a failure is logged, never thrown. */
+  static async setCalendarReminderEnabled(enabled: boolean): Promise<boolean> {
     try {
       await platform().preferences.setBool(PrefKeys.calendarReminderEnabled, enabled);
       logger.info(`日历提醒设置已保存: ${enabled}`);
+      return true;
     } catch (error) {
       logger.error(`保存日历提醒设置失败: ${errorText(error)}`);
+      return false;
     }
   }
 }

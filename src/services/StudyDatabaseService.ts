@@ -19,13 +19,25 @@ import {
   readNoteEntriesForCard,
   type CardSummary,
 } from './study/cardReads';
-import { insertImportedCards, readActiveCardKeys, type StoreProgress } from './study/cardImportStore';
+import {
+  insertImportedCards,
+  progressUntilCommitted,
+  readActiveCardKeys,
+  type StoreProgress,
+} from './study/cardImportStore';
 import type { StoreContext } from './study/columns';
 import { TASK_NOT_FOUND_MESSAGE, completeTaskRows } from './study/completion';
+import {
+  ANSWER_GONE_MESSAGE,
+  removedEventOf,
+  undoAnswerStatements,
+  type ReviewAnswer,
+} from './study/answerUndo';
 import { sameCardKey } from './cards/cardRules';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
 import { readListedSlice, type ListCursor, type ListSlice } from './study/cardListStore';
+import { readReviewDays, type ReviewDays } from './study/reviewCalendarStore';
 import { readDay, readOverall, readWeek, recomputeDay, type OverallFigures } from './study/statisticsStore';
 import {
   countOverdueTasks,
@@ -48,6 +60,7 @@ import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export type { CardSummary } from './study/cardReads';
 export type { ListCursor, ListSlice } from './study/cardListStore';
+export type { ReviewDay, ReviewDays } from './study/reviewCalendarStore';
 export type { StoreProgress } from './study/cardImportStore';
 
 /** Today's review list: the tasks, and the card of each by its id (a card deleted meanwhile is absent). */
@@ -61,7 +74,8 @@ export interface ImportedCards {
   cards: StudyCard[];
   skipped: number;
 }
-export { TASK_NOT_FOUND_MESSAGE };
+export { ANSWER_GONE_MESSAGE, TASK_NOT_FOUND_MESSAGE };
+export type { ReviewAnswer } from './study/answerUndo';
 
 /** Thrown by `updateStudyCard` when no card has the id (it was deleted meanwhile). */
 export const CARD_NOT_FOUND_MESSAGE = '找不到学习卡片';
@@ -181,6 +195,7 @@ export class StudyDatabaseService {
   async importStudyCards(cards: readonly StudyCard[], progress?: StoreProgress): Promise<ImportedCards> {
     logger.banner(`开始导入学习卡片，共 ${cards.length} 张`);
     let stored: { cards: StudyCard[]; tasks: ReviewTask[] };
+    const saving = progressUntilCommitted(progress);
     try {
       const db = await this.database;
       stored = await db.transaction(async (tx) => {
@@ -191,12 +206,13 @@ export class StudyDatabaseService {
           seen.add(key);
           return true;
         });
-        return { cards: fresh, tasks: await insertImportedCards(this._context(tx), fresh, progress) };
+        return { cards: fresh, tasks: await insertImportedCards(this._context(tx), fresh, saving.writing) };
       });
     } catch (error) {
       logger.failure('导入学习卡片失败', error);
       throw error;
     }
+    saving.committed();
     logger.info(`✅ 已导入 ${stored.cards.length} 张卡片，创建 ${stored.tasks.length} 个复习任务`);
     await runGuardedHook('添加日程提醒失败: ', () =>
       reminderHooks().afterCardsImported(stored.cards, stored.tasks),
@@ -361,12 +377,42 @@ export class StudyDatabaseService {
   /**
    * Records a verdict ("remember" or "forget") on a task: closes it, moves the card's stage and counts the
    * review, all in one transaction; then the calendar drops the task's event. Another result text changes
-   * nothing. Throws `TASK_NOT_FOUND_MESSAGE` before any write when no task has the id.
+   * nothing. Throws `TASK_NOT_FOUND_MESSAGE` before any write when no task has the id. Resolves with the answer,
+   * which `undoReviewAnswer` can take back (undefined for another result text, which wrote nothing).
    */
-  async completeReviewTask(taskId: string, result: string): Promise<void> {
+  async completeReviewTask(taskId: string, result: string): Promise<ReviewAnswer | undefined> {
     const db = await this.database;
-    const task = await completeTaskRows(this._context(db), taskId, result);
+    const { task, answer } = await completeTaskRows(this._context(db), taskId, result);
     await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
+    return answer;
+  }
+
+  /**
+   * Takes an answer back: the task, the card's stage and counters and the task's calendar relations as they were
+   * before it, and the statistics of the task's day recounted, in one transaction. When the answer removed the
+   * task's calendar event and reminders are on, the event is made again first and recorded in the same
+   * transaction; should the transaction fail, that event is removed again. Answers are taken back newest first:
+   * one whose task no longer holds it fails with `ANSWER_GONE_MESSAGE`, changing nothing.
+   */
+  async undoReviewAnswer(answer: ReviewAnswer): Promise<void> {
+    let eventId: string | undefined;
+    try {
+      const db = await this.database;
+      if (removedEventOf(answer) !== undefined) {
+        await runGuardedHook('添加日程提醒失败: ', async () => {
+          eventId = await reminderHooks().eventForUndoneAnswer(answer.task);
+        });
+      }
+      await db.write(undoAnswerStatements(this._context(db), answer, eventId));
+    } catch (error) {
+      logger.failure('撤销复习回答失败', error);
+      const made = eventId;
+      if (made !== undefined) {
+        await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().withdrawEvent(made));
+      }
+      throw error;
+    }
+    logger.info(`✅ 已撤销复习任务 ${answer.taskId} 的回答`);
   }
 
   // ---- Statistics ----
@@ -385,6 +431,14 @@ export class StudyDatabaseService {
   /** Seven records, one per day from the day of `start`; days without a row are zero records. */
   async getWeeklyStatistics(start: LocalDateTime | Date): Promise<StudyStatistics[]> {
     return readWeek(await this.database, toLocal(start), () => platform().uuid.v4());
+  }
+
+  /**
+   * The reviews answered on each day from `from` up to `until` (local dates, "2024-12-03"), by the tasks'
+   * completion times, and the earlier days with reviews.
+   */
+  async getReviewDays(from: string, until: string): Promise<ReviewDays> {
+    return readReviewDays(await this.database, from, until);
   }
 
   /** Active cards, completed reviews and their retention rate over all days, counted now. */

@@ -58,10 +58,13 @@ export function nextSequence(backups: readonly AutomaticBackup[]): number {
  * The copies to delete: all but the newest few restorable ones, never the copy taken before the latest
  * restore (the only way back from it), and never a damaged study database kept aside.
  */
-export function backupsToPrune(backups: readonly AutomaticBackup[]): AutomaticBackup[] {
+export function backupsToPrune(
+  backups: readonly AutomaticBackup[],
+  kept = KEPT_AUTOMATIC_BACKUPS,
+): AutomaticBackup[] {
   const restorable = newestFirst(backups).filter((backup) => backup.reason !== 'damaged');
   const beforeLatestRestore = restorable.find((backup) => backup.reason === 'restore');
-  return restorable.slice(KEPT_AUTOMATIC_BACKUPS).filter((backup) => backup !== beforeLatestRestore);
+  return restorable.slice(kept).filter((backup) => backup !== beforeLatestRestore);
 }
 
 /** The name of a backup the learner downloads, by the local time it was taken. */

@@ -33,8 +33,10 @@ function fake(overrides: Partial<Fake> = {}): Fake {
       return f.stored ?? true;
     },
     async setCalendarReminderEnabled(enabled) {
-      step(`store ${enabled}`);
+      f.calls.push(`store ${enabled}`);
+      if (f.failOn === `store ${enabled}`) return false;
       f.stored = enabled;
+      return true;
     },
     async isCalendarAvailable() {
       step('available?');
@@ -160,6 +162,14 @@ describe('turning reminders on', () => {
     expect(v.states.at(-1)).toBe('idle');
   });
 
+  it('stays off, adding no events, when the setting cannot be stored', async () => {
+    const services = fake({ stored: false, permission: true, failOn: 'store true' });
+    const v = view(false);
+    await turnCalendarRemindersOn(services, v);
+    expect(services.calls).toEqual(['available?', 'permission?', 'store true']);
+    expect([v.enabled, v.loading]).toEqual([false, false]);
+  });
+
   it('ends idle and off when the calendar check fails', async () => {
     const services = fake({ stored: false, failOn: 'available?' });
     const v = view(false);
@@ -184,11 +194,11 @@ describe('turning reminders off', () => {
     expect(v.loading).toBe(false);
   });
 
-  it('shows off even when removing the events fails', async () => {
-    const services = fake({ stored: true, failOn: 'remove all' });
+  it.each(['remove all', 'store false'])('stays on, as stored, when "%s" fails', async (failOn) => {
+    const services = fake({ stored: true, failOn });
     const v = view(true);
     await turnCalendarRemindersOff(services, v, true);
-    expect(v.enabled).toBe(false);
-    expect(v.loading).toBe(false);
+    expect(services.stored).toBe(true);
+    expect([v.enabled, v.loading]).toEqual([true, false]);
   });
 });

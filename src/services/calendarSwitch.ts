@@ -4,7 +4,8 @@ import { errorText, logger } from '../platform/logger';
 /** What the calendar switch's flows call: the calendar, its permission, the stored switch and the reminder sync. */
 export interface CalendarSwitchServices {
   isCalendarReminderEnabled(): Promise<boolean>;
-  setCalendarReminderEnabled(enabled: boolean): Promise<void>;
+  /** Resolves with whether the value was stored. */
+  setCalendarReminderEnabled(enabled: boolean): Promise<boolean>;
   isCalendarAvailable(): Promise<boolean>;
   checkCalendarPermission(): Promise<boolean>;
   requestCalendarPermission(): Promise<boolean>;
@@ -18,7 +19,7 @@ export interface CalendarSwitchServices {
   now(): Date;
 }
 
-/** The switch row's state, owned by the page. */
+/** The switch row's state, owned by the page. It shows a new state only once that state is stored. */
 export interface CalendarSwitchView {
   setEnabled(enabled: boolean): void;
   setLoading(loading: boolean): void;
@@ -44,11 +45,12 @@ async function _continueEnableCalendarReminder(
 ): Promise<void> {
   try {
     logger.info('保存日历提醒设置: true');
-    await services.setCalendarReminderEnabled(true);
-    view.setEnabled(true);
-    logger.info('开始为所有未完成的复习任务添加日程提醒...');
-    await services.addAllReviewReminders();
-    logger.info('✅ 日历提醒功能已启用');
+    if (await services.setCalendarReminderEnabled(true)) {
+      view.setEnabled(true);
+      logger.info('开始为所有未完成的复习任务添加日程提醒...');
+      await services.addAllReviewReminders();
+      logger.info('✅ 日历提醒功能已启用');
+    }
   } catch (error) {
     logger.failure('启用日历提醒功能失败', error);
   }
@@ -120,12 +122,13 @@ export async function turnCalendarRemindersOff(
     logger.info('删除所有日程提醒...');
     await services.removeAllReviewReminders();
     logger.info('保存日历提醒设置: false');
-    await services.setCalendarReminderEnabled(false);
-    view.setEnabled(false);
-    logger.info('✅ 日历提醒功能已禁用');
+    const stored = await services.setCalendarReminderEnabled(false);
+    view.setEnabled(!stored && currentlyEnabled);
+    if (stored) logger.info('✅ 日历提醒功能已禁用');
   } catch (error) {
     logger.failure('禁用日历提醒功能失败', error);
-    view.setEnabled(false);
+    // Nothing was stored: the switch keeps showing the setting as it is.
+    view.setEnabled(currentlyEnabled);
   }
   view.setLoading(false);
   logger.banner('禁用日历提醒功能流程结束');

@@ -1,6 +1,7 @@
 import { requestDurableStorage, type DurableStorageOutcome } from '../platform/durableStorage';
 import { BackupService } from './BackupService';
 import { noticeRefusedDurableStorage } from './storageNotice';
+import { tellStorageFull } from './storageFull';
 
 /** The day's automatic backup reads the whole database, so it waits until the first screens have had theirs. */
 export const DAILY_BACKUP_DELAY_MS = 5000;
@@ -14,7 +15,8 @@ export interface DailyUpkeepServices {
 const appServices: DailyUpkeepServices = {
   requestDurableStorage: () => requestDurableStorage(),
   noticeRefusedDurableStorage,
-  runDailyBackup: () => BackupService.instance.runDailyBackup(),
+  runDailyBackup: () =>
+    BackupService.instance.runDailyBackup((error) => tellStorageFull(error, 'dailyBackup')),
 };
 
 /**

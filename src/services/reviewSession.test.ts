@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { StudyCard } from '../model/StudyCard';
+import type { ReviewAnswer } from './StudyDatabaseService';
 import { logger, type LogRecord } from '../platform/logger';
 import {
   CARD_MISSING_MESSAGE,
   finishReviewSession,
   loadReviewItems,
   recordVerdict,
+  SessionAnswers,
   stepAfter,
   type ReviewSessionServices,
 } from './reviewSession';
@@ -19,6 +21,7 @@ function fakeServices(cards: readonly StudyCard[] = []) {
     failStatistics: false,
     getStudyCardById: async (id) => cards.find((card) => card.id === id),
     completeReviewTask: async (taskId, result) => void calls.push(`complete ${taskId} ${result}`),
+    undoReviewAnswer: async (answer) => void calls.push(`undo ${answer.taskId}`),
     updateDailyStatistics: async (at) => {
       if (services.failStatistics) throw new Error('磁盘已满');
       calls.push(`statistics ${at.toISOString()}`);
@@ -86,5 +89,34 @@ describe('a review session', () => {
     await finishReviewSession(services);
     expect(calls).toEqual([]);
     expect(lines.map((line) => line.message)).toContain('刷新数据失败: 磁盘已满');
+  });
+});
+
+describe("a session's answers", () => {
+  const answer = (result: 'remember' | 'forget') => ({ result }) as unknown as ReviewAnswer;
+
+  it('are taken back newest first, and the dialog follows the answers that stand', () => {
+    const answers = new SessionAnswers();
+    answers.give(0, 'forget', answer('forget'));
+    answers.give(1, 'remember', answer('remember'));
+    expect([answers.last?.index, answers.hadForget]).toEqual([1, true]);
+    answers.takenBack(answers.last!);
+    answers.takenBack(answers.last!);
+    expect([answers.count, answers.hadForget]).toEqual([0, false]);
+  });
+
+  it('an answer the store gave nothing back for ends what can be taken back, its forget kept', () => {
+    const answers = new SessionAnswers();
+    answers.give(0, 'forget', answer('forget'));
+    answers.give(1, 'remember', undefined);
+    expect([answers.count, answers.hadForget]).toEqual([0, true]);
+  });
+
+  it('are final once the session closes', () => {
+    const answers = new SessionAnswers();
+    answers.give(0, 'forget', answer('forget'));
+    answers.close();
+    answers.give(1, 'remember', answer('remember'));
+    expect([answers.last, answers.hadForget]).toEqual([undefined, true]);
   });
 });

@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 import type { FillInBlankEntry } from '../../model/FillInBlankEntry';
 import { overlay } from '../../services/overlay';
 import { addCard } from '../../services/cards/cardCollection';
+import { tellStorageFull } from '../../services/storageFull';
 import { errorText, logger } from '../../platform/logger';
 import { FillInBlankEditor } from './FillInBlankEditor';
 import { restoreBlanks } from './fillInBlankEditing';
@@ -58,7 +59,7 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
 
   const _failed = (error: unknown) => {
     logger.failure('创建学习卡片失败', error);
-    if (isOpen()) overlay().showMessage(`创建失败: ${errorText(error)}`);
+    if (isOpen() && !tellStorageFull(error, 'add')) overlay().showMessage(`创建失败: ${errorText(error)}`);
   };
 
   const onBlankText = useCallback((text: string) => isOpen() && setContent(text), [isOpen, setContent]);

@@ -4,6 +4,7 @@ import { createOutline } from 'ionicons/icons';
 import type { StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
 import { updateCard } from '../../services/cards/cardCollection';
+import { tellStorageFull } from '../../services/storageFull';
 import { errorText } from '../../platform/logger';
 import { buildEditedCard } from '../../services/cards/cardBuilders';
 import { CardFormHeader, ContentField, FormSection, CardFormTail, TitleField } from './CardFormParts';
@@ -31,7 +32,8 @@ export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () =
         onClose();
       },
       failed: (error) => {
-        if (isOpen()) overlay().showMessage(`更新失败: ${errorText(error)}`);
+        if (isOpen() && !tellStorageFull(error, 'edit'))
+          overlay().showMessage(`更新失败: ${errorText(error)}`);
       },
     });
   const submit = () => void _updateCard();

@@ -13,6 +13,7 @@ import type { ListedCard, StudyCard } from '../../model/StudyCard';
 import { deleteCard, onCardListChange, readCardList } from '../../services/cards/cardCollection';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { tellStorageFull } from '../../services/storageFull';
 import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
 import { errorText, logger } from '../../platform/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
@@ -233,7 +234,7 @@ export function StudyCardPage() {
     try {
       await deleteCard(card.id);
     } catch (error) {
-      overlay().showMessage(`删除失败: ${errorText(error)}`);
+      if (!tellStorageFull(error, 'delete')) overlay().showMessage(`删除失败: ${errorText(error)}`);
     }
   }, []);
   const onDelete = useCallback((card: ListedCard) => void _deleteCard(card), [_deleteCard]);

@@ -18,6 +18,7 @@ import {
   type CheckedBackup,
 } from '../../services/BackupService';
 import { overlay } from '../../services/overlay';
+import { tellStorageFull } from '../../services/storageFull';
 import { errorText, logger } from '../../platform/logger';
 import { useCardExportChooser } from './CardExportChooser';
 import { CardImportSheet } from './CardImportSheet';
@@ -52,6 +53,7 @@ async function confirmRestore(checked: CheckedBackup, source: string): Promise<b
 }
 
 async function showRestoreFailure(error: unknown): Promise<void> {
+  if (tellStorageFull(error, 'restore')) return;
   const refused = error instanceof BackupFileRefusedError;
   await overlay().showDialog({
     title: refused ? '无法恢复' : '恢复失败',

@@ -1,9 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, checkmarkCircle, copyOutline } from 'ionicons/icons';
-import type { CardImportPlan, CardTableRow } from '../../services/cards/cardImport';
+import type { ReactNode } from 'react';
+import { placeUnit, type CardImportPlan, type CardTableRow } from '../../services/cards/cardImport';
 import { splitTags } from '../../services/cards/cardRules';
 import { RichTextDisplay } from '../../widgets/RichTextDisplay';
+import { CardImportRejectedLines } from './CardImportRejectedLines';
 import type { RichTextBaseStyle } from '../../widgets/richText/parseRichText';
+import { MediaLeftOut, readingText } from './CardImportReading';
 
 /** How many cards the preview draws; the rest are counted. */
 const PREVIEW_ROWS = 5;
@@ -39,8 +42,19 @@ function PreviewCard({ row }: { row: CardTableRow }) {
   );
 }
 
-/** What an import will do, before anything is stored: counts, the first cards, and every line left out. */
-export function CardImportPreview({ plan, source }: { plan: CardImportPlan; source: string }) {
+/**
+ * What an import will do, before anything is stored: counts, the first cards, and every line left out.
+ * `controls` (how the file was read) follow the counts.
+ */
+export function CardImportPreview({
+  plan,
+  source,
+  controls,
+}: {
+  plan: CardImportPlan;
+  source: string;
+  controls?: ReactNode;
+}) {
   const shown = plan.rows.slice(0, PREVIEW_ROWS);
   return (
     <div className="card-import__preview" data-testid="import-preview">
@@ -51,11 +65,11 @@ export function CardImportPreview({ plan, source }: { plan: CardImportPlan; sour
             将创建 {plan.rows.length} 张卡片
           </div>
           <div className="card-import__summary-source">
-            {source} · {plan.hasHeader ? '已按表头识别各列' : '无表头，按 标题、内容、标签、模式 的顺序读取'}
+            {source} · {readingText(plan)}
           </div>
         </div>
       </div>
-      {plan.duplicates > 0 || plan.rejected.length > 0 ? (
+      {plan.duplicates > 0 || plan.rejected.length > 0 || plan.media > 0 ? (
         <div className="card-import__badges">
           {plan.duplicates > 0 ? (
             <span className="card-import__badge" data-testid="import-duplicates">
@@ -66,11 +80,13 @@ export function CardImportPreview({ plan, source }: { plan: CardImportPlan; sour
           {plan.rejected.length > 0 ? (
             <span className="card-import__badge card-import__badge--warn">
               <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-              {plan.rejected.length} 行无法导入
+              {plan.rejected.length} {placeUnit(plan)}无法导入
             </span>
           ) : null}
+          <MediaLeftOut count={plan.media} />
         </div>
       ) : null}
+      {controls}
 
       {shown.length > 0 ? (
         <section>
@@ -87,15 +103,10 @@ export function CardImportPreview({ plan, source }: { plan: CardImportPlan; sour
 
       {plan.rejected.length > 0 ? (
         <section>
-          <h3 className="card-import__heading">无法导入的行</h3>
-          <ul className="card-import__rejected" data-testid="import-rejected">
-            {plan.rejected.map(({ line, reason }) => (
-              <li key={line}>
-                <span className="card-import__line">第 {line} 行</span>
-                <span>{reason}</span>
-              </li>
-            ))}
-          </ul>
+          <h3 className="card-import__heading">
+            {plan.form === 'ankiPackage' ? '无法导入的笔记' : '无法导入的行'}
+          </h3>
+          <CardImportRejectedLines rejected={plan.rejected} unit={placeUnit(plan)} />
         </section>
       ) : null}
     </div>

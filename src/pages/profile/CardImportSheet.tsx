@@ -6,15 +6,17 @@ import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { errorText, logger } from '../../platform/logger';
 import {
   CardFileError,
-  cardFileText,
   importPlannedCards,
+  previewCardFile,
   previewCardImport,
   type CardImportPlan,
 } from '../../services/cards/cardImport';
 import { overlay } from '../../services/overlay';
+import { tellStorageFull } from '../../services/storageFull';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { CardImportPreview } from './CardImportPreview';
+import { CardImportSeparators } from './CardImportSeparators';
 import { SheetHeader } from './SheetHeader';
 import './CardImportSheet.css';
 
@@ -38,7 +40,10 @@ function ChooseStep(props: { onPickFile: () => void; onPaste: (text: string) => 
         <IonIcon slot="start" icon={documentAttachOutline} aria-hidden="true" />
         选择文件
       </IonButton>
-      <p className="card-import__hint">支持 .csv、.tsv、.txt 文件，UTF-8 或 GBK 编码均可</p>
+      <p className="card-import__hint">
+        支持 .csv、.tsv、.txt 表格（UTF-8、GBK 或 Unicode 编码），Anki 卡组包（.apkg）和 Anki、Quizlet
+        导出的文本
+      </p>
       <div className="card-import__or">或者粘贴文本</div>
       <IonTextarea
         className="card-import__paste"
@@ -96,11 +101,11 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
 
   const show = (next: Step) => mounted.current && setStep(next);
 
-  const _preview = async (text: () => Promise<string>, source: string) => {
+  const _preview = async (plan: () => Promise<CardImportPlan>, source: string) => {
     setError(null);
     show({ kind: 'reading' });
     try {
-      show({ kind: 'preview', plan: await previewCardImport(await text()), source });
+      show({ kind: 'preview', plan: await plan(), source });
     } catch (failure) {
       if (!(failure instanceof CardFileError)) logger.failure('读取导入文件失败', failure);
       setError(failure instanceof CardFileError ? failure.message : `读取失败: ${errorText(failure)}`);
@@ -113,7 +118,7 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
     // The same file may be picked again after it was corrected.
     event.target.value = '';
     if (!file) return;
-    void _preview(async () => cardFileText(new Uint8Array(await file.arrayBuffer())), file.name);
+    void _preview(() => previewCardFile(file), file.name);
   };
 
   const _import = async (plan: CardImportPlan, source: string) => {
@@ -127,7 +132,11 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
       show({ kind: 'choose' });
       onClose();
     } catch (failure) {
-      setError(`导入失败: ${errorText(failure)}。没有导入任何卡片，可以再试一次。`);
+      setError(
+        tellStorageFull(failure, 'import')
+          ? '导入失败: 存储空间不足，没有导入任何卡片。腾出空间后可以再试一次。'
+          : `导入失败: ${errorText(failure)}。没有导入任何卡片，可以再试一次。`,
+      );
       show({ kind: 'preview', plan, source });
     }
   };
@@ -167,7 +176,7 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
           {step.kind === 'choose' ? (
             <ChooseStep
               onPickFile={() => fileInput.current?.click()}
-              onPaste={(text) => void _preview(async () => text, PASTED)}
+              onPaste={(text) => void _preview(() => previewCardImport(text), PASTED)}
             />
           ) : step.kind === 'reading' ? (
             <div className="card-import__busy">
@@ -175,7 +184,22 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
               <span>正在读取…</span>
             </div>
           ) : step.kind === 'preview' ? (
-            <CardImportPreview plan={step.plan} source={step.source} />
+            <CardImportPreview
+              plan={step.plan}
+              source={step.source}
+              controls={
+                step.plan.text ? (
+                  <CardImportSeparators
+                    text={step.plan.text}
+                    onPlan={(plan) => {
+                      setError(null);
+                      show({ kind: 'preview', plan, source: step.source });
+                    }}
+                    onError={setError}
+                  />
+                ) : null
+              }
+            />
           ) : (
             <div className="card-import__progress" data-testid="import-progress">
               <div className="card-import__progress-text">
@@ -211,7 +235,7 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
         <input
           ref={fileInput}
           type="file"
-          accept=".csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain"
+          accept=".csv,.tsv,.txt,.apkg,.colpkg,text/csv,text/tab-separated-values,text/plain,application/zip"
           hidden
           data-testid="import-file-input"
           onChange={_onFile}

@@ -5,17 +5,22 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   judgeBlankAnswers,
   allFilled,
-  countGaps,
+  askedGaps,
   displayText,
+  planGaps,
   type AnswerCheck,
+  type ItemBlanks,
 } from './fillInBlankAnswering';
 import type { ReviewResult } from '../../model/ReviewTask';
+import { BLANK_MARKER } from '../../model/ReviewCard';
+import { ReadAloudButton } from './ReadAloudButton';
 import './FillInBlankReviewWidget.css';
 
 const REPORT_DELAY_MS = 500;
 
 export interface FillInBlankReviewWidgetProps {
-  blankEntry: { blankText: string };
+  /** The item's blank, and the blank of each gap of its text. */
+  blanks: ItemBlanks;
   /** The item's text with its "_____" gaps. */
   text: string;
   /**
@@ -26,9 +31,16 @@ export interface FillInBlankReviewWidgetProps {
 }
 
 /** Answering one item's gaps. Mount a new panel (a new `key`) for every item, so each starts empty. */
-export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillInBlankReviewWidgetProps) {
-  const gaps = useMemo(() => countGaps(text), [text]);
-  const [answers, setAnswers] = useState<string[]>(() => Array.from({ length: gaps }, () => ''));
+export function FillInBlankReviewWidget({ blanks, text, onComplete }: FillInBlankReviewWidgetProps) {
+  const { blank, gapBlanks, askedGap } = blanks;
+  const gaps = useMemo(
+    () => planGaps(text, { blank, gapBlanks, askedGap }),
+    [text, blank, gapBlanks, askedGap],
+  );
+  const fields = useMemo(() => askedGaps(gaps), [gaps]);
+  const expected = fields.map((gap) => gap.blank?.blankText ?? '');
+  const numberOf = (i: number) => fields[i]?.number ?? i + 1;
+  const [answers, setAnswers] = useState<string[]>(() => fields.map(() => ''));
   const [check, setCheck] = useState<AnswerCheck | null>(null);
   const reported = useRef(false);
   const open = useRef(true);
@@ -51,7 +63,7 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
 
   const submit = () => {
     if (check || !allFilled(answers)) return;
-    const outcome = judgeBlankAnswers(answers, blankEntry.blankText);
+    const outcome = judgeBlankAnswers(answers, expected);
     setCheck(outcome);
     reportTimer.current = window.setTimeout(() => void report(outcome.result), REPORT_DELAY_MS);
   };
@@ -61,9 +73,15 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
   return (
     <div className="fib-review">
       <div className="fib-review__prompt">
-        <div className="fib-review__hint">填写下面的空白</div>
+        <div className="fib-review__hint-row">
+          <div className="fib-review__hint">填写下面的空白</div>
+          <ReadAloudButton
+            className="fib-review__read-aloud"
+            text={displayText(text, gaps, () => BLANK_MARKER)}
+          />
+        </div>
         <div className="fib-review__text" data-testid="blank-display-text">
-          {displayText(text, blankEntry.blankText)}
+          {displayText(text, gaps)}
         </div>
       </div>
 
@@ -71,20 +89,20 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
         <div className="fib-review__inputs">
           {answers.map((answer, i) => (
             <label
-              key={i}
+              key={fields[i]?.number ?? i}
               className="fib-review__field"
               onKeyDown={(event) => {
                 if (event.key === 'Enter') submit();
               }}
             >
-              <span className="fib-review__label">{`填空 ${i + 1}：`}</span>
+              <span className="fib-review__label">{`填空 ${numberOf(i)}：`}</span>
               <IonInput
                 className="fib-review__input"
                 fill="outline"
                 color="success"
                 placeholder="请输入答案..."
                 value={answer}
-                aria-label={`填空 ${i + 1}`}
+                aria-label={`填空 ${numberOf(i)}`}
                 onIonInput={(event) => {
                   const value = event.detail.value ?? '';
                   setAnswers((previous) => previous.map((old, j) => (j === i ? value : old)));
@@ -109,14 +127,14 @@ export function FillInBlankReviewWidget({ blankEntry, text, onComplete }: FillIn
             {right ? '回答正确！' : '回答错误'}
           </div>
           <div className="fib-review__expected">
-            正确答案：<span className="fib-review__answer-text">{blankEntry.blankText}</span>
+            正确答案：<span className="fib-review__answer-text">{expected.join('、')}</span>
           </div>
           {answers.map((answer, i) => {
             const ok = check.fieldResults[i] === true;
             return (
               <div key={i} className={`fib-review__row ${ok ? 'is-right' : 'is-wrong'}`}>
                 <IonIcon icon={ok ? checkmarkCircle : closeCircle} aria-hidden="true" />
-                <span>{`填空 ${i + 1}：${answer}`}</span>
+                <span>{`填空 ${numberOf(i)}：${answer}`}</span>
               </div>
             );
           })}

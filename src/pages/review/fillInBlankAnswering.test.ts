@@ -1,5 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { judgeBlankAnswers, allFilled, countGaps, displayText, isRightAnswer } from './fillInBlankAnswering';
+import {
+  judgeBlankAnswers,
+  allFilled,
+  askedGaps,
+  countGaps,
+  displayText,
+  isRightAnswer,
+  planGaps,
+  type ItemBlanks,
+} from './fillInBlankAnswering';
+
+const words = (text: string) => ({ blankText: text, originalText: text });
+/** An item whose only blank is `text`, as a one-blank card gives it. */
+const single = (text: string): ItemBlanks => ({ blank: words(text), gapBlanks: [words(text)] });
 
 describe('gaps', () => {
   it.each([
@@ -19,7 +32,53 @@ describe('gaps', () => {
     ['code units, not characters', '_____!', '😀', '__!'],
     ['markup shows as typed', '**粗**_____', 'ab', '**粗**__'],
   ])('display text: %s', (_case, text, blank, shown) => {
-    expect(displayText(text, blank)).toBe(shown);
+    expect(displayText(text, planGaps(text, { blank: words(blank), gapBlanks: [] }))).toBe(shown);
+  });
+
+  const two = { blank: words('北京'), gapBlanks: [words('北京'), words('上海')] };
+  it.each([
+    ['the main item asks every gap, each its own blank', two, ['北京', '上海'], '__和__'],
+    [
+      "a note entry's first item asks gap 1 and shows the other",
+      { ...two, askedGap: 0 },
+      ['北京'],
+      '__和上海',
+    ],
+    [
+      "a note entry's second item asks gap 2",
+      { ...two, blank: words('上海'), askedGap: 1 },
+      ['上海'],
+      '北京和__',
+    ],
+    [
+      'a gap without a blank of its own: asked against the item blank, shown as a marker otherwise',
+      { blank: words('北京'), gapBlanks: [words('北京')], askedGap: 0 },
+      ['北京'],
+      '__和_____',
+    ],
+    [
+      'the main item asks a gap without a blank against the item blank',
+      { blank: words('北京'), gapBlanks: [words('北京')] },
+      ['北京', '北京'],
+      '__和__',
+    ],
+  ])('%s', (_case, blanks: ItemBlanks, expected, shown) => {
+    const gaps = planGaps('_____和_____', blanks);
+    expect(askedGaps(gaps).map((gap) => gap.blank?.blankText)).toEqual(expected);
+    expect(displayText('_____和_____', gaps)).toBe(shown);
+  });
+
+  it('draws asked gaps as it is told, for reading aloud', () => {
+    const gaps = planGaps('_____和_____', {
+      blank: words('北京'),
+      gapBlanks: [words('北京'), words('上海')],
+      askedGap: 1,
+    });
+    expect(displayText('_____和_____', gaps, () => '，')).toBe('北京和，');
+  });
+
+  it('keeps the one-blank item as it was', () => {
+    expect(askedGaps(planGaps('_____是水果', single('苹果'))).map((gap) => gap.number)).toEqual([1]);
   });
 });
 
@@ -47,14 +106,11 @@ describe('answers', () => {
     expect(allFilled(answers)).toBe(filled);
   });
 
-  it('forgets the item when any field is wrong', () => {
-    expect(judgeBlankAnswers(['Paris', 'Rome'], 'Paris')).toEqual({
-      fieldResults: [true, false],
-      result: 'forget',
-    });
-    expect(judgeBlankAnswers(['paris', ' PARIS'], 'Paris')).toEqual({
-      fieldResults: [true, true],
-      result: 'remember',
-    });
+  it.each([
+    ['each gap right against its own blank', ['北京', '上海'], [true, true], 'remember'],
+    ['the answers swapped', ['上海', '北京'], [false, false], 'forget'],
+    ['one wrong forgets the item', ['北京', '广州'], [true, false], 'forget'],
+  ] as const)('%s', (_case, answers, fieldResults, result) => {
+    expect(judgeBlankAnswers(answers, ['北京', '上海'])).toEqual({ fieldResults, result });
   });
 });

@@ -17,6 +17,11 @@ describe('review item presentation', () => {
       false,
     ],
     [
+      "a note entry's second blank item whose text lost its second gap",
+      { type: 'fillInBlank', fillInBlankEntry: blank, content: '_____是首都', askedGap: 1 },
+      false,
+    ],
+    [
       'blank item without a blank',
       { type: 'fillInBlank', fillInBlankEntry: undefined, content: '_____' },
       false,

@@ -1,4 +1,5 @@
-import { BLANK_MARKER, type ReviewCard, type ReviewCardType } from '../../model/ReviewCard';
+import type { ReviewCard, ReviewCardType } from '../../model/ReviewCard';
+import { countGaps } from './fillInBlankAnswering';
 
 export interface ItemKind {
   emoji: string;
@@ -13,12 +14,17 @@ export const ITEM_KINDS: Readonly<Record<ReviewCardType, ItemKind>> = {
 };
 
 /**
- * Answered by typing only when there is a blank and a gap to type into. A blank item whose marker was erased
- * while editing is turned over and marked like any other item, so the session never gets stuck on it.
+ * Answered by typing only when there is a blank and a gap to type into (for a note entry's item, the gap it
+ * asks). A blank item whose marker was erased while editing is turned over and marked like any other item, so
+ * the session never gets stuck on it.
  */
-export function answersByTyping(item: Pick<ReviewCard, 'type' | 'fillInBlankEntry' | 'content'>): boolean {
+export function answersByTyping(
+  item: Pick<ReviewCard, 'type' | 'fillInBlankEntry' | 'content'> & { askedGap?: number | undefined },
+): boolean {
   return (
-    item.type === 'fillInBlank' && item.fillInBlankEntry !== undefined && item.content.includes(BLANK_MARKER)
+    item.type === 'fillInBlank' &&
+    item.fillInBlankEntry !== undefined &&
+    countGaps(item.content) > (item.askedGap ?? 0)
   );
 }
 

@@ -20,6 +20,7 @@ import {
   WeekSection,
 } from './StatisticsSections';
 import type { DayFigures } from '../../model/StudyStatistics';
+import { ReviewCalendarSection, type ReviewCalendarData } from './ReviewCalendarSection';
 import './StatisticsPage.css';
 
 export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
@@ -28,12 +29,14 @@ export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
   if (shown && !chartsShown) setChartsShown(true);
   const [today, setToday] = useState<DayFigures | null>(null);
   const [week, setWeek] = useState<readonly DayFigures[]>([]);
+  const [calendar, setCalendar] = useState<ReviewCalendarData | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
   const fetchStatistics = useCallback(() => loadCurrentStatistics(), []);
   const showStatistics = useCallback((data: StatisticsData) => {
     setToday(data.today);
     setWeek(data.week);
+    setCalendar(data.calendar);
   }, []);
   const {
     loading,
@@ -98,6 +101,7 @@ export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
             )}
             <ForgettingCurveSection />
             <TipsSection />
+            {calendar ? <ReviewCalendarSection calendar={calendar} /> : null}
           </ChartsShown>
         </div>
       </IonContent>

@@ -15,7 +15,7 @@ function figures(date: Date, totalCards: number): DayFigures {
 }
 
 describe('loading the statistics', () => {
-  it('recomputes today, then reads today and the week from Monday, in that order', async () => {
+  it('recomputes today, then reads today, the week from Monday and the calendar, in that order', async () => {
     const calls: string[] = [];
     let written = 0;
     const store: StatisticsStore = {
@@ -31,6 +31,10 @@ describe('loading the statistics', () => {
         calls.push(`week ${start.toISOString()}`);
         return [figures(start, 1)];
       },
+      async getReviewDays(from, until) {
+        calls.push(`calendar ${from} ${until}`);
+        return { days: [], earlierDays: [] };
+      },
     };
     const now = new Date(2024, 2, 6, 15, 30);
     const data = await loadStatisticsData(store, now);
@@ -38,6 +42,7 @@ describe('loading the statistics', () => {
       `update ${now.toISOString()}`,
       'today',
       `week ${new Date(2024, 2, 4, 15, 30).toISOString()}`,
+      'calendar 2023-03-06 2024-03-07',
     ]);
     expect(data.today?.totalCards).toBe(3);
     expect(data.week).toHaveLength(1);
@@ -51,6 +56,7 @@ describe('loading the statistics', () => {
       },
       getTodayStatistics: async () => (calls.push('today'), null),
       getWeeklyStatistics: async () => (calls.push('week'), []),
+      getReviewDays: async () => (calls.push('calendar'), { days: [], earlierDays: [] }),
     };
     await expect(loadStatisticsData(store, new Date())).rejects.toThrow('disk I/O error');
     expect(calls).toEqual([]);

@@ -1,3 +1,5 @@
+import type { PackedDatabase } from '../archive/zipArchive';
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -159,6 +161,11 @@ export interface SqlFileStore {
    * schema cannot call functions with side effects nor be written through.
    */
   openScratch(bytes: Uint8Array): Promise<ScratchDatabase>;
+  /**
+   * The same for a database that `archive` holds packed (a ZIP entry, perhaps Zstandard-compressed). It is
+   * unpacked on the database's thread; a file is read only as far as that entry needs.
+   */
+  openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<ScratchDatabase>;
 }
 
 /** Thrown when the database storage is held by another window of the app. */
@@ -174,4 +181,25 @@ export class StorageUnavailableError extends Error {
 /** Thrown when a database file exists but is not a readable SQLite database. */
 export class DatabaseFileError extends Error {
   override readonly name = 'DatabaseFileError';
+}
+
+/**
+ * What a learner can do when the storage is full, said the same way wherever a write fails for it. The
+ * device's free space is what the browser's quota follows.
+ */
+export const STORAGE_FULL_ADVICE =
+  '本机留给温故卡坊的存储空间已经用完。请清理手机上不用的照片、视频或应用来腾出空间，或删除旧的自动备份；也可以先在“我的 → 导出卡片”中把卡片导出另存一份。';
+
+/**
+ * Thrown when a write finds no room: the browser's storage quota, or the device's disk. The message is the
+ * learner's; `detail` keeps the engine's own words for the log.
+ */
+export class StorageFullError extends Error {
+  override readonly name = 'StorageFullError';
+  constructor(
+    message = `存储空间不足：${STORAGE_FULL_ADVICE}`,
+    readonly detail = '',
+  ) {
+    super(message);
+  }
 }

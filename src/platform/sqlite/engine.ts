@@ -206,15 +206,44 @@ export function deserializeInto(
 }
 
 /**
+ * Gives `db` a collation of this name that compares text case-insensitively: another program's schema may
+ * name one that plain SQLite lacks, and without it even a full scan of such a table fails.
+ */
+function addCaselessCollation(sqlite3: Sqlite3, db: Oo1Db, name: string): void {
+  const decoder = new TextDecoder();
+  const text = (at: number, length: number) =>
+    decoder.decode(sqlite3.wasm.heap8u().subarray(at, at + length)).toLowerCase();
+  const compare = (_arg: number, aLength: number, a: number, bLength: number, b: number) => {
+    const [x, y] = [text(a, aLength), text(b, bLength)];
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
+  const rc = sqlite3.capi.sqlite3_create_collation_v2(
+    db.pointer!,
+    name,
+    sqlite3.capi.SQLITE_UTF8,
+    0,
+    compare,
+    0,
+  );
+  if (rc !== 0) throw new sqlite3.SQLite3Error(rc);
+}
+
+/**
  * A database in memory with `bytes` attached read-only as "source". Whatever the file's schema holds is
  * handled as untrusted: no function with side effects runs from it, and no schema can be written through.
+ * `collations` are provided as case-insensitive ones, for a schema that names them.
  */
-export function openScratchDb(sqlite3: Sqlite3, bytes: Uint8Array): Oo1Db {
+export function openScratchDb(
+  sqlite3: Sqlite3,
+  bytes: Uint8Array,
+  collations: readonly string[] = [],
+): Oo1Db {
   const { capi } = sqlite3;
   const db = new sqlite3.oo1.DB(':memory:');
   try {
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
     capi.sqlite3_db_config(db.pointer!, capi.SQLITE_DBCONFIG_TRUSTED_SCHEMA, 0, 0);
+    for (const name of collations) addCaselessCollation(sqlite3, db, name);
     db.exec("ATTACH ':memory:' AS source");
     deserializeInto(sqlite3, db, bytes, 'readonly', 'source');
     return db;

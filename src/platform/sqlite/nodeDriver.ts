@@ -97,9 +97,9 @@ export function createNodeDriver(options: NodeDriverOptions = {}): NodeSqlDriver
       if (!bytes) throw new Error(`File not found: ${path}`);
       stored.set(copyPath, bytes.slice());
     },
-    async openScratch(bytes) {
+    async openScratch(bytes, collations) {
       const sqlite3 = await nodeSqlite();
-      return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes));
+      return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes, collations));
     },
   };
 

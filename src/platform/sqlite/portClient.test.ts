@@ -7,6 +7,7 @@ import { fromWireError, toWireError, type WorkerHandlers } from './protocol';
 import {
   DatabaseFileError,
   StorageBusyError,
+  StorageFullError,
   StorageUnavailableError,
   failedStatementIndex,
   statement,
@@ -205,6 +206,49 @@ describe('errors crossing the boundary', () => {
     expect(revived).toBeInstanceOf(StorageUnavailableError);
     expect(revived.message).toMatch(/^无法访问本机存储：.*请关闭无痕（隐私）浏览模式/);
     expect(revived.message).not.toContain(message);
+  });
+
+  describe('a storage with no room left', () => {
+    const quota = () =>
+      new DOMException('The operation failed because it would exceed the quota.', 'QuotaExceededError');
+    const full = () =>
+      Object.assign(new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), {
+        resultCode: 13,
+      });
+    // The worker's file system answers an exceeded quota with SQLite's I/O error (extended code 778: a write).
+    const ioError = () =>
+      Object.assign(new Error('SQLITE_IOERR: sqlite3 result code 10: disk I/O error'), { resultCode: 778 });
+    const insert = (db: SqlConnection) => db.run("INSERT INTO t VALUES ('b')");
+    const read = (db: SqlConnection) => db.query('SELECT v FROM t');
+    const inTransaction = (db: SqlConnection) => db.write([statement.run("INSERT INTO t VALUES ('b')")]);
+
+    it.each([
+      ['the quota error, even of a read, is a full storage', quota, 'SELECT', read, true],
+      ['SQLite full, even on a read, is a full storage', full, 'SELECT', read, true],
+      ['an I/O error of a write is a full storage', ioError, 'INSERT', insert, true],
+      ['an I/O error in a write transaction is a full storage', ioError, 'INSERT', inTransaction, true],
+      ['an I/O error of a read is something else', ioError, 'SELECT', read, false],
+    ])('%s', async (_case, fault, failing, act, isFull) => {
+      const driver = createNodeDriver();
+      const db = await driver.open('t.db');
+      await db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')");
+      driver.options.beforeStatement = (sql) => {
+        if (sql.startsWith(failing)) throw fault();
+      };
+      const error = await act(db).then(
+        () => null,
+        (failure: unknown) => failure as Error,
+      );
+      expect(error).toBeInstanceOf(isFull ? StorageFullError : Error);
+      expect(error instanceof StorageFullError).toBe(isFull);
+      if (isFull) {
+        expect(error!.message).toMatch(/^存储空间不足：.*删除旧的自动备份.*导出卡片/);
+        expect(error!.message).not.toMatch(/SQLITE|quota/);
+        expect((error as StorageFullError).detail).toContain(fault().message);
+      }
+      delete driver.options.beforeStatement;
+      expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'a' }]);
+    });
   });
 
   it('keeps any other error as it was', () => {

@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDriver, SqlFileStore } from './SqlDriver';
+import type { ScratchDatabase, SqlConnection, SqlDriver, SqlFileStore } from './SqlDriver';
 import { serializedConnection, type RawDatabase, type SerializedConnection } from './serializedConnection';
 import {
   databasePath,
@@ -73,6 +73,12 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
 
   const asPath = async (name: string) => databasePath(name);
 
+  function scratchAt(path: string): ScratchDatabase {
+    const connection = serializedConnection('scratch', rawOver(path));
+    const close = () => connection.exclusive(async () => void (await call({ op: 'closeScratch', path })));
+    return { ...connection, close };
+  }
+
   const files: SqlFileStore = {
     list: async () => (await call({ op: 'listFiles' })).map((path) => path.replace(/^\//, '')),
     read: async (name) => call({ op: 'readFile', path: await asPath(name) }),
@@ -99,12 +105,9 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
     },
     preserve: async (name, copyName) =>
       void (await call({ op: 'preserve', path: await asPath(name), copyPath: await asPath(copyName) })),
-    async openScratch(bytes) {
-      const path = await call({ op: 'openScratch', bytes });
-      const connection = serializedConnection('scratch', rawOver(path));
-      const close = () => connection.exclusive(async () => void (await call({ op: 'closeScratch', path })));
-      return { ...connection, close };
-    },
+    openScratch: async (bytes) => scratchAt(await call({ op: 'openScratch', bytes })),
+    openPackedScratch: async (archive, packed) =>
+      scratchAt(await call({ op: 'openPackedScratch', archive, packed })),
   };
 
   return {

@@ -1,5 +1,6 @@
 import type { RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
-import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './SqlDriver';
+import { DatabaseFileError, StorageBusyError, StorageFullError, StorageUnavailableError } from './SqlDriver';
+import { ArchiveError, type PackedDatabase } from '../archive/zipArchive';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
 export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;
@@ -28,6 +29,7 @@ export type WorkerRequest =
   | { id: number; op: 'replace'; path: string; bytes: Uint8Array }
   | { id: number; op: 'preserve'; path: string; copyPath: string }
   | { id: number; op: 'openScratch'; bytes: Uint8Array }
+  | { id: number; op: 'openPackedScratch'; archive: Blob | Uint8Array; packed: PackedDatabase }
   | { id: number; op: 'closeScratch'; path: string };
 
 export interface WorkerResults {
@@ -47,6 +49,7 @@ export interface WorkerResults {
   preserve: null;
   /** The path the scratch database is addressed by. */
   openScratch: string;
+  openPackedScratch: string;
   closeScratch: null;
 }
 
@@ -65,6 +68,8 @@ export interface WireError {
   /** For a failed batch: how far it got (see `failedStatementIndex`), and the answers until then. */
   statement?: number;
   answers?: WireAnswer[];
+  /** The engine's own words behind a failure the app words for the learner (see `StorageFullError`). */
+  detail?: string;
 }
 
 export type WorkerResponse<K extends WorkerOp = WorkerOp> =
@@ -93,12 +98,16 @@ const APP_ERRORS: Record<string, new (message: string) => Error> = {
   StorageBusyError,
   DatabaseFileError,
   StorageUnavailableError,
+  StorageFullError,
+  ArchiveError,
 };
 
 const STORAGE_UNAVAILABLE =
   '无法访问本机存储：浏览器不允许温故卡坊在本机保存数据。请关闭无痕（隐私）浏览模式，或在浏览器设置中允许本网站存储数据，然后重新打开应用';
 
+const SQLITE_IOERR = 10;
 const SQLITE_CORRUPT = 11;
+const SQLITE_FULL = 13;
 const SQLITE_NOTADB = 26;
 
 function resultCodeOf(error: unknown): number | undefined {
@@ -107,16 +116,43 @@ function resultCodeOf(error: unknown): number | undefined {
 }
 
 /**
- * Sorts an engine error into the failures the app treats apart: the storage held by another tab of the app,
- * storage the browser does not allow at all, and a file that is not (or no longer) a readable database.
+ * Whether the error says the storage has no room left: the browser's quota error, SQLite's "full", or an I/O
+ * error of a write (the worker's file system turns an exceeded quota into that). An I/O error while only
+ * reading says something else about the file and is not counted.
  */
-export function toWireError(error: unknown): WireError {
+export function isStorageFullFailure(error: unknown, writing: boolean): boolean {
+  if (error instanceof StorageFullError) return true;
+  const name = error instanceof Error ? error.name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  const code = resultCodeOf(error);
+  return (
+    name === 'QuotaExceededError' ||
+    code === SQLITE_FULL ||
+    /SQLITE_FULL|database or disk is full/.test(message) ||
+    (writing && (code === SQLITE_IOERR || /SQLITE_IOERR/.test(message)))
+  );
+}
+
+/**
+ * Sorts an engine error into the failures the app treats apart: the storage held by another tab of the app,
+ * storage the browser does not allow at all, storage with no room left for a write (`writing`: the request
+ * could write), and a file that is not (or no longer) a readable database.
+ */
+export function toWireError(error: unknown, writing = false): WireError {
   if (error instanceof BatchError) {
-    return { ...toWireError(error.cause), statement: error.statementIndex, answers: error.answers };
+    return { ...toWireError(error.cause, writing), statement: error.statementIndex, answers: error.answers };
   }
   const message = error instanceof Error ? error.message : String(error);
   const name = error instanceof Error ? error.name : 'Error';
+  if (error instanceof StorageFullError) return { name, message, detail: error.detail };
   if (Object.hasOwn(APP_ERRORS, name)) return { name, message };
+  if (isStorageFullFailure(error, writing)) {
+    return {
+      name: 'StorageFullError',
+      message: new StorageFullError().message,
+      detail: `${name}: ${message}`,
+    };
+  }
   if (
     /Access Handles? cannot be created|another open Access Handle/i.test(message) ||
     name === 'NoModificationAllowedError'
@@ -145,6 +181,7 @@ export function toWireError(error: unknown): WireError {
 export function fromWireError(wire: WireError): Error {
   const Known = Object.hasOwn(APP_ERRORS, wire.name) ? APP_ERRORS[wire.name] : undefined;
   const error = Known ? new Known(wire.message) : Object.assign(new Error(wire.message), { name: wire.name });
+  if (wire.detail !== undefined) Object.assign(error, { detail: wire.detail });
   return wire.statement === undefined
     ? error
     : Object.assign(error, { statementIndex: wire.statement, answers: wire.answers ?? [] });

@@ -71,13 +71,19 @@ const reserveSlots = async (pool: Pool) => pool.reserveMinimumCapacity(pool.getF
  * database set aside before a restore replaces it.
  */
 const keptFiles = {
-  async directory(): Promise<FileSystemDirectoryHandle> {
+  async directory(create = true): Promise<FileSystemDirectoryHandle> {
     const root = await navigator.storage.getDirectory();
-    return root.getDirectoryHandle('wengu-kept', { create: true });
+    return root.getDirectoryHandle('wengu-kept', { create });
   },
   async list(): Promise<string[]> {
     const names: string[] = [];
-    const entries = (await this.directory()) as unknown as { keys(): AsyncIterable<string> };
+    // Looking is no reason to create the directory: a full storage would refuse it, and the list with it.
+    const directory = await this.directory(false).catch((error: unknown) => {
+      if ((error as { name?: unknown } | null)?.name === 'NotFoundError') return null;
+      throw error;
+    });
+    if (!directory) return names;
+    const entries = directory as unknown as { keys(): AsyncIterable<string> };
     for await (const name of entries.keys()) names.push(`/${name}`);
     return names;
   },
@@ -124,9 +130,9 @@ const poolFiles: HostedFiles = {
     // Pages not yet copied back from the write-ahead log are the learner's data too.
     if (await inPool(`${path}-wal`)) await keptFiles.write(`${copyPath}-wal`, pool.exportFile(`${path}-wal`));
   },
-  async openScratch(bytes) {
+  async openScratch(bytes, collations) {
     const sqlite3 = await loadEngine();
-    return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes));
+    return hostedOo1Database(sqlite3, openScratchDb(sqlite3, bytes, collations));
   },
 };
 

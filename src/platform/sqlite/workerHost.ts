@@ -1,4 +1,5 @@
-import { runBatch, type HostedDatabase } from './engine';
+import type { PackedDatabase } from '../archive/zipArchive';
+import { asRollbackJournalFile, runBatch, type HostedDatabase } from './engine';
 import {
   toWireError,
   type MessagePortLike,
@@ -19,7 +20,7 @@ export interface HostedFiles {
   /** Copies a file's bytes as they are, whatever they hold, to a file that is not open. */
   preserve(path: string, copyPath: string): Promise<void>;
   /** A private database in memory beside the stored ones (see `openScratchDb`). */
-  openScratch(bytes: Uint8Array): Promise<HostedDatabase>;
+  openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<HostedDatabase>;
 }
 
 /**
@@ -76,11 +77,20 @@ export function serveDatabases(
 
   // Scratch databases live beside the stored ones under paths no file name can take.
   let scratches = 0;
-  async function openScratch(bytes: Uint8Array): Promise<string> {
-    const db = await fileStore().openScratch(bytes);
+  async function openScratch(bytes: Uint8Array, collations?: readonly string[]): Promise<string> {
+    const db = await fileStore().openScratch(bytes, collations);
     const path = `scratch:${++scratches}`;
     ready.set(path, db);
     return path;
+  }
+
+  /**
+   * The database an archive holds, unpacked here rather than on the page. An in-memory copy cannot keep a
+   * write-ahead log, so a database left in that form is opened as an ordinary one.
+   */
+  async function openPackedScratch(archive: Blob | Uint8Array, packed: PackedDatabase): Promise<string> {
+    const { unpackDatabase } = await import('../archive/zipArchive');
+    return openScratch(asRollbackJournalFile(await unpackDatabase(archive, packed)), packed.collations);
   }
 
   function closeScratch(path: string): null {
@@ -123,16 +133,21 @@ export function serveDatabases(
         .preserve(request.path, closed(request.copyPath))
         .then(() => null),
     openScratch: (request) => openScratch(request.bytes),
+    openPackedScratch: (request) => openPackedScratch(request.archive, request.packed),
     closeScratch: (request) => closeScratch(request.path),
   };
 
   // A whole file is handed over rather than copied; row values stay copies.
   const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
 
+  // The requests that may write to the storage, where an I/O error means there was no room for it.
+  const writes = new Set<WorkerOp>(['run', 'exec', 'batch', 'writeFile', 'replace', 'preserve']);
+
   // Generic in the operation, so the handler looked up, the request it gets and the reply it sends all belong
   // to the same one: a reply of another operation's type does not compile.
   function answer<K extends WorkerOp>(op: K, request: RequestOf<K>): void {
-    const fail = (error: unknown) => post({ id: request.id, ok: false, error: toWireError(error) });
+    const fail = (error: unknown) =>
+      post({ id: request.id, ok: false, error: toWireError(error, writes.has(op)) });
     const reply = (result: WorkerResults[K]) =>
       post(
         { id: request.id, ok: true, result },

@@ -57,23 +57,27 @@ describe('importing cards', () => {
   });
 
   // Thousands of rows take a few seconds on a busy machine.
-  it('writes a large table in a few statements, reporting the rows written', async () => {
+  it('writes a large table in a few statements; the count reaches its end only once the commit returned', async () => {
     const rows = Array.from({ length: 800 }, (_, i) => `卡片${i},第${i}张卡片的内容`).join('\n');
     const statements: string[] = [];
     bed.failWhen((sql) => {
       statements.push(sql);
       return false;
     });
-    const progress: number[] = [];
-    await importPlannedCards(planCardImport(rows, new Set()), (done, total) => {
-      expect(total).toBe(800 * 8);
-      progress.push(done);
-    });
+    const progress: { done: number; total: number; committed: boolean }[] = [];
+    await importPlannedCards(planCardImport(rows, new Set()), (done, total) =>
+      progress.push({ done, total, committed: statements.includes('COMMIT') }),
+    );
     expect(await count('SELECT COUNT(DISTINCT id) AS n FROM study_cards')).toBe(800);
     expect(await count('SELECT COUNT(DISTINCT id) AS n FROM review_tasks')).toBe(5600);
     expect(statements.filter((sql) => sql.startsWith('INSERT')).length).toBeLessThan(15);
-    expect(progress.at(-1)).toBe(800 * 8);
-    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    const last = progress.at(-1)!;
+    expect(last).toMatchObject({ done: last.total, committed: true });
+    const before = progress.slice(0, -1);
+    expect(before.every((step) => step.done < step.total && !step.committed)).toBe(true);
+    expect(progress.map((step) => step.done)).toEqual(
+      progress.map((step) => step.done).sort((a, b) => a - b),
+    );
   }, 20_000);
 
   it('leaves out a card stored between the preview and the import', async () => {

@@ -122,13 +122,43 @@ describe('reading a card table', () => {
   });
 
   it('finds nothing to import in empty text', () => {
-    expect(plan('')).toEqual({ rows: [], rejected: [], duplicates: 0, hasHeader: false });
+    expect(plan('')).toMatchObject({ rows: [], rejected: [], duplicates: 0, hasHeader: false });
     expect(plan('\n\n').rows).toEqual([]);
+  });
+});
+
+describe('a table read in slices', () => {
+  // A slice starts where the row before it ended: quotes, line breaks and line numbers run on across it.
+  it.each([
+    [
+      'quoted cells over lines, CRLF',
+      'title,content\r\n"逗号, 号","第一行\r\n第二行 ""引"""\r\nx,短\r\n勾股定理,直角三角形斜边',
+    ],
+    ['blank lines between and after', '勾股定理,直角三角形斜边\n\n\n牛顿定律,惯性定律内容\n光合作用,短\n\n'],
+    ['lone CR line ends', '勾股定理,直角三角形斜边\r甲,这是一段内容\r牛顿定律,惯性定律内容'],
+    ['an unclosed quote near the end', '勾股定理,直角三角形斜边\n牛顿定律,"惯性定律内容\n光合作用,绿色植物'],
+    [
+      'tabs, a header and a duplicate',
+      '标题\t内容\n勾股定理\t直角三角形斜边\n勾股定理\t直角三角形斜边\n乙\t这是一段内容',
+    ],
+  ])('gives the plan of one whole parse: %s', (_case, text) => {
+    const whole = planCardImport(text, new Set(), { slice: { chars: text.length, rows: text.length } });
+    expect(whole.rows.length + whole.rejected.length).toBeGreaterThan(1);
+    for (const chars of [1, 7, 16]) {
+      expect(planCardImport(text, new Set(), { slice: { chars, rows: 1 } })).toEqual(whole);
+    }
   });
 });
 
 describe('decoding a picked file', () => {
   const utf8 = (text: string) => new TextEncoder().encode(text);
+  const utf16 = (text: string, littleEndian: boolean) => {
+    const bytes = new Uint8Array(2 + text.length * 2);
+    const view = new DataView(bytes.buffer);
+    view.setUint16(0, 0xfeff, littleEndian);
+    for (let i = 0; i < text.length; i++) view.setUint16(2 + 2 * i, text.charCodeAt(i), littleEndian);
+    return bytes;
+  };
 
   it.each([
     ['UTF-8', utf8('标题,内容\n勾股定理,直角三角形斜边的平方\n')],
@@ -144,7 +174,100 @@ describe('decoding a picked file', () => {
           .map((hex) => parseInt(hex, 16)),
       ),
     ],
+    ['UTF-16 little-endian with BOM', utf16('标题,内容\n勾股定理,直角三角形斜边的平方\n', true)],
+    ['UTF-16 big-endian with BOM', utf16('标题,内容\n勾股定理,直角三角形斜边的平方\n', false)],
   ])('%s', (_case, bytes) => {
     expect(decodeCardFile(bytes)).toBe('标题,内容\n勾股定理,直角三角形斜边的平方\n');
+  });
+});
+
+describe('reading the text other programs export', () => {
+  const ANKI_HEADER = [
+    '#separator:tab',
+    '#html:true',
+    '#notetype column:1',
+    '#deck column:2',
+    '#tags column:5',
+  ];
+
+  it.each([
+    [
+      'Anki: note type and deck before the fields, two notes, HTML',
+      [
+        ...ANKI_HEADER,
+        'Basic\t数学::几何\t勾股定理\t直角三角形<b>斜边</b>的平方\t数学 几何',
+        'Basic\tDefault\t牛顿定律\t惯性定律的内容\t',
+      ],
+      [
+        ['勾股定理', '直角三角形**斜边**的平方', '数学,几何'],
+        ['牛顿定律', '惯性定律的内容', ''],
+      ],
+    ],
+    [
+      'Anki: a named separator, plain text, tags and deck for every note, a guid column',
+      [
+        '#separator:Semicolon',
+        '#html:false',
+        '#tags:全局 标签',
+        '#deck:英语::四级',
+        '#guid column:1',
+        'a1b2;<b>单词</b>;这是<b>内容</b>',
+      ],
+      [['<b>单词</b>', '这是<b>内容</b>', '全局,标签,四级']],
+    ],
+    [
+      'Quizlet: rows separated by semicolons',
+      ['abandon\t放弃；抛弃（动词）;benefit\t好处，利益（名词）;'],
+      [
+        ['abandon', '放弃；抛弃（动词）', ''],
+        ['benefit', '好处，利益（名词）', ''],
+      ],
+    ],
+  ])('%s', (_case, lines, expected) => {
+    const result = plan(lines.join('\n'));
+    expect(result.rejected).toEqual([]);
+    expect(result.rows.map((row) => [row.title, row.content, row.tags])).toEqual(expected);
+  });
+
+  it('numbers the rows of an Anki export by their lines in the file, the header included', () => {
+    const result = plan(
+      [...ANKI_HEADER, 'Basic\t英语\t单词\t短\t', '', 'Basic\t英语\t单词二\t足够长的内容\t'].join('\n'),
+    );
+    expect(result.rejected).toEqual([
+      { line: 6, reason: '内容至少需要5个字符' },
+      { line: 7, reason: '空行' },
+    ]);
+    expect(result.rows.map((row) => row.line)).toEqual([8]);
+  });
+
+  it.each([
+    [
+      'custom separators of both kinds, a definition keeping the field separator',
+      'abandon - 放弃；抛弃（动词）|benefit - 好处 - 利益（名词）|\n',
+      { field: ' - ', row: '|' },
+      [
+        ['abandon', '放弃；抛弃（动词）', 1],
+        ['benefit', '好处 - 利益（名词）', 1],
+      ],
+    ],
+    [
+      'rows between blank lines, numbered by their first line',
+      '小猫\t一种小型家养动物\n\n小狗\t人类忠实的朋友\n第二行\n\n',
+      { field: '\t', row: '\n\n' },
+      [
+        ['小猫', '一种小型家养动物', 1],
+        ['小狗', '人类忠实的朋友\n第二行', 3],
+      ],
+    ],
+    [
+      'a cell separator chosen over the guess',
+      '勾股定理;直角三角形,斜边的平方和\n',
+      { field: ',' },
+      [['勾股定理;直角三角形', '斜边的平方和', 1]],
+    ],
+  ])('reads with %s', (_case, text, separators, expected) => {
+    const result = planCardImport(text, new Set(), { separators });
+    expect(result.rows.map((row) => [row.title, row.content, row.line])).toEqual(expected);
+    expect(result.text?.separators).toEqual({ row: '\n', ...separators });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { expectConsoleOutput, sqliteStepWarning } from '../../platform/testConsole';
 import type { StudyCard } from '../../model/StudyCard';
 import { CARD_NOT_FOUND_MESSAGE } from '../StudyDatabaseService';
-import { setReminderHooks, type DeletedCardRows, type ReminderHooks } from './reminderHooks';
+import { noReminders, setReminderHooks, type DeletedCardRows, type ReminderHooks } from './reminderHooks';
 import { at, newCard, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -213,13 +213,7 @@ describe('deleteStudyCard', () => {
   });
 });
 
-const noHooks: ReminderHooks = {
-  afterTasksCreated: async () => undefined,
-  afterCardsImported: async () => undefined,
-  afterTaskCompleted: async () => undefined,
-  onCardDeleted: async () => undefined,
-  onCardUpdated: async () => undefined,
-};
+const noHooks: ReminderHooks = noReminders;
 
 describe('calendar hooks', () => {
   const failing = async () => {
@@ -261,6 +255,7 @@ describe('calendar hooks', () => {
   ])('a failing %s hook is logged and the operation stands', async (hook, line, run) => {
     const calls: string[] = [];
     setReminderHooks({
+      ...noReminders,
       afterTasksCreated: async (_card, tasks) => void calls.push(`created ${tasks.length}`),
       afterCardsImported: async (cards, tasks) => void calls.push(`imported ${cards.length} ${tasks.length}`),
       afterTaskCompleted: async (task) => void calls.push(`completed ${task.result}`),
@@ -281,6 +276,7 @@ describe('calendar hooks', () => {
     const calls: string[] = [];
     const visible = async (id: string) => (await bed.service.getStudyCardById(id)) !== undefined;
     setReminderHooks({
+      ...noReminders,
       afterTasksCreated: async (card, tasks) =>
         void calls.push(`created ${tasks.length} ${await visible(card.id)}`),
       afterCardsImported: async (cards, tasks) =>

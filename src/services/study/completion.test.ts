@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReviewTask } from '../../model/ReviewTask';
 import { TASK_NOT_FOUND_MESSAGE } from '../StudyDatabaseService';
-import { setReminderHooks } from './reminderHooks';
-import { newCard, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
+import { noReminders, setReminderHooks } from './reminderHooks';
+import { storedCardWithTasks, studyTestBed, tableContents, type StudyTestBed } from './testSupport';
 
 let bed: StudyTestBed;
 beforeEach(async () => {
@@ -10,13 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => bed.dispose());
 
-async function cardWithTasks(currentStage = 0) {
-  const card = newCard({ currentStage });
-  await bed.service.insertStudyCard(card);
-  const tasks = await bed.service.getReviewTasksByCardId(card.id);
-  bed.platform.clock.set(new Date(2024, 2, 6, 12, 30, 0, 0));
-  return { card, tasks };
-}
+const cardWithTasks = (currentStage = 0) => storedCardWithTasks(bed, currentStage);
 
 const cardFigures = async (id: string) => {
   const card = (await bed.service.getStudyCardById(id))!;
@@ -89,13 +83,7 @@ describe('completeReviewTask', () => {
   it('another word changes nothing but still runs the calendar clean-up', async () => {
     const { tasks } = await cardWithTasks();
     const completed: string[] = [];
-    setReminderHooks({
-      afterTasksCreated: async () => undefined,
-      afterCardsImported: async () => undefined,
-      afterTaskCompleted: async (task) => void completed.push(task.id),
-      onCardDeleted: async () => undefined,
-      onCardUpdated: async () => undefined,
-    });
+    setReminderHooks({ ...noReminders, afterTaskCompleted: async (task) => void completed.push(task.id) });
     const before = await tableContents(bed.db);
     await bed.service.completeReviewTask(tasks[0]!.id, 'maybe');
     expect(await tableContents(bed.db)).toEqual(before);

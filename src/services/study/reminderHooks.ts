@@ -12,8 +12,9 @@ export interface DeletedCardRows {
 }
 
 /**
- * The points where the calendar sync follows study data changes. Every call happens after the change is
- * committed, so a hook may use the study database freely; a hook that throws is logged and the change stands.
+ * The points where the calendar sync follows study data changes. Every call but the two of taking an answer
+ * back happens after the change is committed, so a hook may use the study database freely; a hook that throws
+ * is logged and the change stands.
  */
 export interface ReminderHooks {
   /** A new card and its seven review tasks were stored. */
@@ -26,14 +27,24 @@ export interface ReminderHooks {
   onCardDeleted(cardId: string, removed: DeletedCardRows): Promise<void>;
   /** A card and its note entries were updated; `card` is as stored. */
   onCardUpdated(card: StudyCard): Promise<void>;
+  /**
+   * An answer that removed `task`'s event is about to be taken back: resolves with the id of the event made again
+   * for it, or undefined when reminders are off or not permitted. The undo records it in its own transaction.
+   */
+  eventForUndoneAnswer(task: ReviewTask): Promise<string | undefined>;
+  /** The undo that asked for this event failed: the event goes again. */
+  withdrawEvent(eventId: string): Promise<void>;
 }
 
-const noReminders: ReminderHooks = {
+/** Hooks that do nothing: the calendar sync unplugged. */
+export const noReminders: ReminderHooks = {
   afterTasksCreated: async () => undefined,
   afterCardsImported: async () => undefined,
   afterTaskCompleted: async () => undefined,
   onCardDeleted: async () => undefined,
   onCardUpdated: async () => undefined,
+  eventForUndoneAnswer: async () => undefined,
+  withdrawEvent: async () => undefined,
 };
 
 let current: ReminderHooks = noReminders;

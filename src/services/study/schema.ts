@@ -19,7 +19,13 @@ const CREATE_CARD_CALENDAR_RELATIONS_SQL = createTableSql('card_calendar_relatio
 const CREATE_FILL_IN_BLANK_ENTRIES_V5_SQL = createTableSql('fill_in_blank_entries', 5);
 
 /** Lookups that the task lists, the day's figures and the card list make on every screen. */
-export const STUDY_INDEXES: readonly { name: string; table: string; columns: readonly string[] }[] = [
+export const STUDY_INDEXES: readonly {
+  name: string;
+  table: string;
+  columns: readonly string[];
+  /** A partial index's condition. */
+  where?: string;
+}[] = [
   { name: 'idx_review_tasks_card_id', table: 'review_tasks', columns: ['card_id'] },
   { name: 'idx_review_tasks_scheduled_time', table: 'review_tasks', columns: ['scheduled_time'] },
   { name: 'idx_review_tasks_completed', table: 'review_tasks', columns: ['is_completed', 'completed_time'] },
@@ -39,6 +45,14 @@ export const STUDY_INDEXES: readonly { name: string; table: string; columns: rea
   // The figures over every review (the profile's learning statistics, read as the app opens) count the results
   // of all completed tasks from this index alone, not by looking up each task's row.
   { name: 'idx_review_tasks_completed_result', table: 'review_tasks', columns: ['is_completed', 'result'] },
+  // The review calendar counts each day's remembered reviews in this index alone (the day's total comes from
+  // idx_review_tasks_completed), instead of looking up the result of every task completed in a year.
+  {
+    name: 'idx_review_tasks_remembered_time',
+    table: 'review_tasks',
+    columns: ['completed_time'],
+    where: "is_completed = 1 AND result = 'remember'",
+  },
   // The overdue count (one cutoff per stage) reads this index alone: a learner far behind has a hundred
   // thousand open tasks, which the count would otherwise look up one row at a time.
   {
@@ -186,7 +200,7 @@ async function createIndexes(db: SqlExecutor): Promise<void> {
     if (!present.every(Boolean)) continue;
     try {
       await db.exec(
-        `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})`,
+        `CREATE INDEX IF NOT EXISTS ${index.name} ON ${index.table} (${index.columns.join(', ')})${index.where ? ` WHERE ${index.where}` : ''}`,
       );
     } catch (error) {
       logger.warn(`⚠️ 索引${index.name}创建失败: ${errorText(error)}`);

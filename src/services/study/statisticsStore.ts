@@ -1,6 +1,11 @@
 import { mapText } from '../../model/mapForm';
 import { StudyStatistics, type DayFigures } from '../../model/StudyStatistics';
-import { statement, type SqlExecutor } from '../../platform/sqlite/SqlDriver';
+import {
+  statement,
+  type RunResult,
+  type SqlExecutor,
+  type SqlStatement,
+} from '../../platform/sqlite/SqlDriver';
 import type { LocalDateTime } from '../../utils/dateTimeText';
 import { textOfPercent } from '../../utils/rateText';
 import { logger } from '../../platform/logger';
@@ -132,6 +137,29 @@ export async function recomputeDay(ctx: StoreContext, at: LocalDateTime): Promis
   return first
     ? new StudyStatistics({ ...StudyStatistics.fromJson(first), ...figures(), updatedAt: now })
     : new StudyStatistics({ id: newId, date: day, ...figures(), createdAt: now, updatedAt: now });
+}
+
+/**
+ * Recounts the reviews of the day of `at` in its stored row when that row was recomputed at or after `since`
+ * (so it may count a write made then that has changed since) and no longer matches the tasks. A row from before
+ * is left as it is, updated time included, and a day without a row gets none: only a recomputation makes rows.
+ */
+export function recountDayStatement(
+  at: LocalDateTime,
+  since: LocalDateTime,
+  now: LocalDateTime,
+): SqlStatement<RunResult> {
+  const day = at.startOfDay();
+  const counts = ['reviewed_cards', 'remembered_cards', 'forgotten_cards'] as const;
+  const stored = counts.map((column) => `study_statistics.${column}`).join(', ');
+  const computed = counts.map((column) => `f.${column}`).join(', ');
+  return statement.run(
+    `${FIGURES_CTE} UPDATE study_statistics
+     SET (${counts.join(', ')}, memory_retention_rate, updated_at) = (${computed}, f.memory_retention_rate, ?4)
+     FROM figures AS f
+     WHERE study_statistics.date = ?3 AND study_statistics.updated_at >= ?5 AND (${stored}) IS NOT (${computed})`,
+    [datePart(day), datePart(day.plusDays(1)), day.toText(), now.toText(), since.toText()],
+  );
 }
 
 export async function readDay(db: SqlExecutor, at: LocalDateTime): Promise<StudyStatistics | undefined> {

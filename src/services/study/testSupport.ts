@@ -1,4 +1,5 @@
 import { FillInBlankEntry } from '../../model/FillInBlankEntry';
+import type { ReviewTask } from '../../model/ReviewTask';
 import { StudyCard, type StudyCardFields } from '../../model/StudyCard';
 import { StudyNoteEntry } from '../../model/StudyNoteEntry';
 import type { SqlExecutor, SqlRow } from '../../platform/sqlite/SqlDriver';
@@ -15,18 +16,23 @@ export interface StudyTestBed {
   service: StudyDatabaseService;
   db: SqlExecutor;
   lines: LogRecord[];
-  /** Makes every statement whose text passes `match` fail from now on (undefined: none). */
-  failWhen(match: ((sql: string) => boolean) | undefined): void;
+  /**
+   * Makes every statement whose text passes `match` fail from now on (undefined: none), with the error
+   * `fault` makes (an injected fault by default).
+   */
+  failWhen(match: ((sql: string) => boolean) | undefined, fault?: (sql: string) => Error): void;
   dispose(): void;
 }
 
 export async function studyTestBed(now: Date): Promise<StudyTestBed> {
   let failing: ((sql: string) => boolean) | undefined;
+  const injected = (sql: string) => new Error(`注入的故障: ${sql.slice(0, 40)}`);
+  let fault = injected;
   const platform = installTestPlatform({
     now,
     sql: {
       beforeStatement: (sql) => {
-        if (failing?.(sql)) throw new Error(`注入的故障: ${sql.slice(0, 40)}`);
+        if (failing?.(sql)) throw fault(sql);
       },
     },
   });
@@ -42,7 +48,10 @@ export async function studyTestBed(now: Date): Promise<StudyTestBed> {
     service,
     db,
     lines,
-    failWhen: (match) => void (failing = match),
+    failWhen(match, makeFault = injected) {
+      failing = match;
+      fault = makeFault;
+    },
     dispose() {
       removeSink();
       setReminderHooks(null);
@@ -110,4 +119,20 @@ export function newCard(
     noteEntries: fields.noteEntries ?? notes,
     fillInBlankEntries: fields.fillInBlankEntries ?? (fields.blanks ?? []).map((text) => blank(text)),
   });
+}
+
+/**
+ * A new card at `currentStage` stored with its seven review tasks; then the clock moves to `reviewedAt`, when
+ * the tasks are answered.
+ */
+export async function storedCardWithTasks(
+  bed: StudyTestBed,
+  currentStage = 0,
+  reviewedAt = new Date(2024, 2, 6, 12, 30, 0, 0),
+): Promise<{ card: StudyCard; tasks: ReviewTask[] }> {
+  const card = newCard({ currentStage });
+  await bed.service.insertStudyCard(card);
+  const tasks = await bed.service.getReviewTasksByCardId(card.id);
+  bed.platform.clock.set(reviewedAt);
+  return { card, tasks };
 }

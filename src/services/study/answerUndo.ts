@@ -1,0 +1,127 @@
+import type { ReviewResult, ReviewTask } from '../../model/ReviewTask';
+import { statement, type SqlRow, type SqlStatement } from '../../platform/sqlite/SqlDriver';
+import {
+  RELATION_COLUMNS,
+  TASK_COLUMNS,
+  columnList,
+  insertSql,
+  valuesOf,
+  type WriteContext,
+} from './columns';
+import { recountDayStatement } from './statisticsStore';
+
+/** The card columns an answer writes: its stage, its counters and the times. */
+const ANSWERED_CARD_COLUMNS = [
+  'current_stage',
+  'review_count',
+  'remember_count',
+  'forget_count',
+  'last_reviewed_at',
+  'updated_at',
+] as const;
+
+const RESTORED_TASK_COLUMNS = TASK_COLUMNS.filter((column) => column !== 'id');
+
+export const ANSWER_GONE_MESSAGE = '该回答已无法撤销';
+
+/** The rows an answer is about to change, as they are before it. */
+interface AnswerRowsBefore {
+  task: SqlRow;
+  /** Absent when the task's card has no row (nothing of it is written then). */
+  card: SqlRow | undefined;
+  /** The task's calendar relation rows, which the calendar clean-up after the answer deletes. */
+  relations: SqlRow[];
+}
+
+/**
+ * One recorded answer, with what it changed as it was before, so it can be taken back exactly. Only the review
+ * session that gave it holds it, until the session closes.
+ */
+export interface ReviewAnswer {
+  readonly taskId: string;
+  readonly result: ReviewResult;
+  /** The task as the answer left it. */
+  readonly task: ReviewTask;
+  readonly before: AnswerRowsBefore;
+}
+
+/** The reads of an answer's write that come before its updates: they see the rows as they are before it. */
+export function answerSnapshotStatements(taskId: string) {
+  return [
+    statement.query(
+      `SELECT ${columnList(ANSWERED_CARD_COLUMNS)} FROM study_cards
+       WHERE id = (SELECT card_id FROM review_tasks WHERE id = ?)`,
+      [taskId],
+    ),
+    statement.query(
+      `SELECT ${columnList(RELATION_COLUMNS)} FROM card_calendar_relations
+       WHERE task_id = ?1 AND card_id = (SELECT card_id FROM review_tasks WHERE id = ?1) ORDER BY rowid`,
+      [taskId],
+    ),
+  ] as const;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/**
+ * The device-calendar event the answer's clean-up removed: the task's, when it had one and was still open (a
+ * completed task's event went with its first answer). Undefined when none was removed.
+ */
+export function removedEventOf(answer: ReviewAnswer): string | undefined {
+  return Number(answer.before.task.is_completed) === 1 ? undefined : text(answer.before.task.calendar_id);
+}
+
+/**
+ * The statements of taking an answer back, for one write: the task, the card's stage and counters and the
+ * task's relation rows as they were before it, then the statistics of the task's day recounted where they were
+ * recomputed since the answer. `eventId` is the event made again in place of the one the answer removed; without it the relation
+ * rows of the removed event stay deleted, since their event is gone. The write fails with `ANSWER_GONE_MESSAGE`,
+ * changing nothing, when the task no longer holds this answer.
+ */
+export function undoAnswerStatements(
+  ctx: WriteContext,
+  answer: ReviewAnswer,
+  eventId: string | undefined,
+): SqlStatement[] {
+  const { task, card, relations } = answer.before;
+  const removed = removedEventOf(answer);
+  const restoredTask = { ...task, calendar_id: eventId ?? task.calendar_id ?? null };
+  const statements: SqlStatement[] = [
+    statement.run(
+      `UPDATE review_tasks SET ${RESTORED_TASK_COLUMNS.map((column) => `${column} = ?`).join(', ')}
+       WHERE id = ? AND is_completed = 1 AND result = ? AND completed_time = ?`,
+      [
+        ...valuesOf(restoredTask, RESTORED_TASK_COLUMNS),
+        answer.taskId,
+        answer.result,
+        answer.task.completedTime?.toText() ?? null,
+      ],
+      ANSWER_GONE_MESSAGE,
+    ),
+  ];
+  if (card) {
+    statements.push(
+      statement.run(
+        `UPDATE study_cards SET ${ANSWERED_CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+        [...valuesOf(card, ANSWERED_CARD_COLUMNS), answer.task.cardId],
+      ),
+    );
+  }
+  statements.push(
+    statement.run('DELETE FROM card_calendar_relations WHERE card_id = ? AND task_id = ?', [
+      answer.task.cardId,
+      answer.taskId,
+    ]),
+  );
+  for (const relation of relations) {
+    const ofRemovedEvent = removed !== undefined && relation.calendar_id === removed;
+    if (ofRemovedEvent && eventId === undefined) continue;
+    const row = ofRemovedEvent ? { ...relation, calendar_id: eventId ?? null } : relation;
+    statements.push(
+      statement.run(insertSql('card_calendar_relations', RELATION_COLUMNS), valuesOf(row, RELATION_COLUMNS)),
+    );
+  }
+  statements.push(recountDayStatement(answer.task.scheduledTime, answer.task.updatedAt, ctx.now));
+  return statements;
+}
