@@ -224,10 +224,10 @@ function insertNotes(db: Db, notes: readonly AnkiNote[], decks: readonly Deck[])
   const card = db.prepare('INSERT INTO cards VALUES (?, ?, ?, ?, ?, -1, 0, 0, ?, 0, 0, 0, 0, 0, 0, ?, 0, ?)');
   try {
     let cardId = CREATED_MS;
-    notes.forEach((spec, n) => {
+    notes.forEach((ankiNote, n) => {
       const id = CREATED_MS + n;
-      const type = NOTE_TYPES[spec.kind];
-      const tags = spec.tags.length ? ` ${spec.tags.join(' ')} ` : '';
+      const type = NOTE_TYPES[ankiNote.kind];
+      const tags = ankiNote.tags.length ? ` ${ankiNote.tags.join(' ')} ` : '';
       note
         .bind([
           id,
@@ -235,16 +235,16 @@ function insertNotes(db: Db, notes: readonly AnkiNote[], decks: readonly Deck[])
           type.id,
           CREATED_S,
           tags,
-          spec.fields.join('\x1f'),
-          stripHtml(spec.fields[0]),
-          checksum(spec.fields[0]),
+          ankiNote.fields.join('\x1f'),
+          stripHtml(ankiNote.fields[0]),
+          checksum(ankiNote.fields[0]),
           '',
         ])
         .stepReset();
-      const ords = spec.kind === 'cloze' ? clozeOrds(spec.fields[0]) : [0];
+      const ords = ankiNote.kind === 'cloze' ? clozeOrds(ankiNote.fields[0]) : [0];
       for (const ord of ords) {
-        const home = deckId(spec.deck);
-        const [did, odid] = spec.filtered && filtered ? [filtered.id, home] : [home, 0];
+        const home = deckId(ankiNote.deck);
+        const [did, odid] = ankiNote.filtered && filtered ? [filtered.id, home] : [home, 0];
         card.bind([cardId++, id, did, ord, CREATED_S, n, odid, '']).stepReset();
       }
     });

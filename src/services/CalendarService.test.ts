@@ -169,8 +169,8 @@ describe('CalendarService permission', () => {
   ])('the denied dialog: %s', async (_button, pressed, opened) => {
     const shown: AlertDialogRequest[] = [];
     registerOverlayPresenter({
-      showDialog: async (spec) => {
-        shown.push(spec);
+      showDialog: async (request) => {
+        shown.push(request);
         return pressed;
       },
       showCustom: async () => null,
