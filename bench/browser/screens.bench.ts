@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { WenguHooks } from '../../src/e2eHooks';
 import { seedSql } from '../node/studyBench';
-import { benchLine, median, quietApp, report, test } from './harness';
+import { benchLine, quietApp, report, runsLine, test } from './harness';
 
 const CARDS = 50_000;
 const START_RUNS = 7;
@@ -180,18 +180,9 @@ test('screens at fifty thousand cards', async ({ profile }) => {
     await page.locator('[data-stack-page]').waitFor({ state: 'detached' });
   }
 
-  const timing = (name: string, values: number[], target: number) =>
-    benchLine(name, {
-      cards: CARDS,
-      median_ms: median(values),
-      max_ms: Math.max(...values),
-      runs: values.length,
-      where,
-      target_ms: target,
-    });
   report(
-    timing('home_counts_after_start', counts, TARGET_MS.homeCounts),
-    timing('add_card_to_row', added, TARGET_MS.addCardToRow),
+    runsLine('home_counts_after_start', CARDS, counts, where, TARGET_MS.homeCounts),
+    runsLine('add_card_to_row', CARDS, added, where, TARGET_MS.addCardToRow),
     // The longest main-thread task over all runs is the figure held to the target; 0 when the browser reported
     // none of 50 ms or more.
     benchLine('card_list_rest', {
