@@ -50,6 +50,8 @@ const NODE_ONLY = [
   'src/platform/testConsole.ts',
   'src/services/study/testSupport.ts',
   'src/platform/sqlite/nodeDriver.ts',
+  'src/platform/sync/nodeFolder.ts',
+  'src/services/sync/syncTestSupport.ts',
 ];
 const NODE_MODULE = `^(node:|(${builtinModules.filter((name) => !name.includes('/')).join('|')})(?![\\w.-]))`;
 const NODE_MESSAGE = 'Node is not there in the app or the worker; only the Node-only files of src/ use it.';

@@ -24,7 +24,8 @@ function contentSecurityPolicy(policyHost: string | undefined): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // Sync talks to the WebDAV server the learner names, wherever it is.
+    "connect-src 'self' https: http:",
     `frame-src ${frames}`,
     "object-src 'none'",
     "base-uri 'self'",

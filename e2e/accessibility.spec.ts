@@ -202,6 +202,14 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'sync',
+    open: async (page) => {
+      await tab(page, '我的').click();
+      await page.getByTestId('sync-row').getByText('同步', { exact: true }).click();
+      await expect(page.getByTestId('sync-settings')).toBeVisible();
+    },
+  },
+  {
     name: 'help',
     open: async (page) => {
       await tab(page, '我的').click();

@@ -186,7 +186,7 @@ test.describe('backup and restore', () => {
     const version = await wengu(page).evaluate(async (hooks) =>
       (await hooks.study.database).query('PRAGMA user_version'),
     );
-    expect(version).toEqual([{ user_version: 10 }]);
+    expect(version).toEqual([{ user_version: 11 }]);
     await page.getByRole('tab', { name: '学习卡片' }).click();
     await expect(page.getByTestId('card-item').filter({ hasText: '手机上的卡片' })).toBeVisible();
   });

@@ -1,4 +1,7 @@
-export { findChromium } from '../scripts/chromium.mjs';
+import { chromium, type BrowserContext } from '@playwright/test';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export { findChromium };
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -19,6 +22,19 @@ export const E2E_PREVIEW_COMMAND = `node node_modules/vite/bin/vite.js preview -
 } --port ${E2E_PORT} --strictPort --bypass-lock`;
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** A browser on a profile kept on disk in `dir`, as a learner's browser keeps one, laid out like the suite's. */
+export async function launchPhoneProfile(dir: string): Promise<BrowserContext> {
+  const executablePath = findChromium();
+  return chromium.launchPersistentContext(dir, {
+    ...(executablePath ? { executablePath } : {}),
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: E2E_BASE_URL,
+  });
+}
 
 /** Both themes at the phone sizes new screens are looked at: 390×844 and 320×568. */
 export const THEMES_AND_SIZES = (['light', 'dark'] as const).flatMap((colorScheme) =>

@@ -1,8 +1,8 @@
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
+import { launchPhoneProfile } from './browser';
 import { expect, wengu, type ConsoleGuard } from './fixtures';
 import { openMainPage, openProfile, prepareContext } from './safety';
 
@@ -36,18 +36,10 @@ async function browserProcessOf(dir: string): Promise<number | null> {
 
 export async function tempProfile(guard: ConsoleGuard): Promise<Profile> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'wengu-profile-'));
-  const executablePath = findChromium();
   let context: BrowserContext | null = null;
   return {
     async open() {
-      context = await chromium.launchPersistentContext(dir, {
-        ...(executablePath ? { executablePath } : {}),
-        args: CHROMIUM_ARGS,
-        viewport: PHONE_VIEWPORT,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        baseURL: E2E_BASE_URL,
-      });
+      context = await launchPhoneProfile(dir);
       await guard.watch(context);
       await prepareContext(context);
       const page = context.pages()[0] ?? (await context.newPage());

@@ -484,7 +484,7 @@ async function allTables(wengu: Wengu): Promise<Record<string, unknown[]>> {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
     const contents: Record<string, unknown[]> = {};
-    for (const { name } of tables) contents[name] = await db.query(`SELECT * FROM "${name}" ORDER BY id`);
+    for (const { name } of tables) contents[name] = await db.query(`SELECT * FROM "${name}" ORDER BY 1`);
     return contents;
   });
 }

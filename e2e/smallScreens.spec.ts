@@ -204,6 +204,10 @@ for (const viewport of [
       await expect(top(page).getByTestId('feedback-page')).toBeVisible();
       await check(page, 'feedback');
       await back(page, page.getByTestId('feedback-page'));
+      await profile.getByTestId('sync-row').getByText('同步', { exact: true }).click();
+      await expect(top(page).getByTestId('sync-settings')).toBeVisible();
+      await check(page, 'sync');
+      await back(page, page.getByTestId('sync-page'));
 
       await profile.getByTestId('calendar-row').locator('ion-toggle').click();
       const explanation = page.getByTestId('permission-explanation');

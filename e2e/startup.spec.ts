@@ -1,9 +1,9 @@
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { poolFile } from './poolFiles';
-import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
+import { E2E_BASE_URL, launchPhoneProfile, PHONE_VIEWPORT } from './browser';
 import { CONSENT_STORAGE_KEY, expect, pauseClockAt, SPLASH_WAIT_MS, test } from './fixtures';
 
 const TAB_LABELS = ['首页', '学习卡片', '复习', '统计', '我的'];
@@ -247,16 +247,8 @@ test.describe('consent', () => {
 
   test('consent survives a browser restart on the same profile', async ({ consoleGuard }) => {
     const profile = await mkdtemp(path.join(os.tmpdir(), 'wengu-profile-'));
-    const executablePath = findChromium();
     const launch = async () => {
-      const context = await chromium.launchPersistentContext(profile, {
-        ...(executablePath ? { executablePath } : {}),
-        args: CHROMIUM_ARGS,
-        viewport: PHONE_VIEWPORT,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
-        baseURL: E2E_BASE_URL,
-      });
+      const context = await launchPhoneProfile(profile);
       await consoleGuard.watch(context);
       return context;
     };

@@ -48,7 +48,7 @@ const cardIds = (page: Page) =>
   }, STUDY_DB);
 
 test.describe('study database in the browser', () => {
-  test('a new database has the six tables at version 10 and keeps its rows over a reload', async ({
+  test('a new database has the ten tables at version 11 and keeps its rows over a reload', async ({
     page,
     app,
   }) => {
@@ -57,13 +57,17 @@ test.describe('study database in the browser', () => {
     expect(await describeStudyDatabase(page)).toEqual({
       tables: [
         'card_calendar_relations',
+        'card_edits',
         'fill_in_blank_entries',
+        'review_answers',
+        'review_baselines',
         'review_tasks',
         'study_cards',
         'study_note_entries',
         'study_statistics',
+        'sync_deletions',
       ],
-      version: 10,
+      version: 11,
     });
     await insertCard(page, 'card-1');
     const header = await wengu(page).evaluate(async (hooks, name) => {

@@ -12,6 +12,7 @@ import {
 import { AppStartPage } from './pages/startup/AppStartPage';
 import { errorText, logger } from './platform/logger';
 import { startDailyUpkeep } from './services/dailyUpkeep';
+import { SyncService } from './services/sync/SyncService';
 import { OverlayHost } from './widgets/OverlayHost';
 import { PageLoading } from './widgets/PageLoading';
 import { PageStackHost } from './widgets/PageStackHost';
@@ -65,6 +66,8 @@ export function MyApp() {
 /** Starts once the main page is drawn, so a message bar it shows finds the tab bar to keep clear of. */
 function DailyUpkeep() {
   useEffect(() => startDailyUpkeep(), []);
+  // Sync, when the learner has set it up, runs now and a little after each change.
+  useEffect(() => SyncService.instance.start(), []);
   return null;
 }
 

@@ -10,9 +10,10 @@ import { ReviewReminderService } from './services/ReviewReminderService';
 import { BackupService } from './services/BackupService';
 import { automaticBackupName } from './services/backupNames';
 import { StudyDatabaseService } from './services/StudyDatabaseService';
+import { SyncService } from './services/sync/SyncService';
 
 /** What browser tests reach through `window.__wengu`. Add services here as they land. */
-export interface WenguHooks {
+export interface WenguHooks extends WenguSyncHooks {
   platform: Platform;
   refresh: RefreshTargetEvent;
   /** Opens the study database and brings it to the current schema, as its first use does. */
@@ -38,6 +39,11 @@ export interface WenguHooks {
   };
 }
 
+/** Sync, for the browser tests of it. */
+export interface WenguSyncHooks {
+  sync: SyncService;
+}
+
 declare global {
   interface Window {
     __wengu?: WenguHooks;
@@ -59,5 +65,6 @@ export function installE2eHooks(): void {
     },
     shell: { pageStack, overlay },
     safety: { backup: BackupService.instance, automaticBackupName, announceWaitingVersion },
+    sync: SyncService.instance,
   };
 }

@@ -13,6 +13,7 @@ import { createSpeech } from './platform/speech/select';
 import { DatabaseFileError, StorageBusyError, StorageUnavailableError } from './platform/sqlite/SqlDriver';
 import type { WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
+import { webSyncPlatform } from './platform/sync/webSync';
 import { createWebSystem } from './platform/webSystem';
 import { calendarReminderHooks } from './services/CalendarReminderService';
 import { ReviewReminderService } from './services/ReviewReminderService';
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     system: createWebSystem({ onWebExit: closeWebApp }),
     clock: systemClock,
     uuid: cryptoUuid,
+    sync: webSyncPlatform(),
     ...createCalendarPlatform({ ui: webPermissionUi, now: () => systemClock.now() }),
     speech: createSpeech(),
   });

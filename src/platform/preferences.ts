@@ -7,11 +7,13 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** The three keys the app keeps. */
+/** The keys the app keeps. */
 export const PrefKeys = {
   privacyAccepted: 'privacy_accepted',
   calendarReminderEnabled: 'calendar_reminder_enabled',
   lastReviewReminderDate: 'last_review_reminder_date',
+  /** This install's id (see `localDeviceId`). */
+  deviceId: 'device_id',
 } as const;
 
 /** Decodes a stored boolean; anything but the two encodings reads as absent. */

@@ -4,6 +4,7 @@ import type { PermissionService } from './permissions';
 import type { PreferencesStore } from './preferences';
 import type { SpeechService } from './speech/SpeechService';
 import type { SqlDriver } from './sqlite/SqlDriver';
+import type { SyncPlatform } from './sync/SyncPlatform';
 import type { SystemServices } from './system';
 import type { UuidSource } from './uuid';
 
@@ -19,6 +20,8 @@ export interface Platform {
   permissions: PermissionService;
   /** Reading text aloud. */
   speech: SpeechService;
+  /** Sync's storage on the learner's server, its secrets, and the network's state. */
+  sync: SyncPlatform;
 }
 
 let current: Platform | null = null;

@@ -8,6 +8,9 @@ import { silentSpeech } from './speech/SpeechService';
 import { createNodeDriver, type NodeDriverOptions, type NodeSqlDriver } from './sqlite/nodeDriver';
 import type { SystemServices } from './system';
 import type { UuidSource } from './uuid';
+import { memorySecrets } from './sync/secretStore';
+import type { SyncFolder } from './sync/SyncFolder';
+import type { SyncPlatform } from './sync/SyncPlatform';
 
 /** A clock that stands still until a test moves it. */
 interface TestClock extends Clock {
@@ -44,6 +47,29 @@ function recordingSystem(): RecordingSystem {
   };
 }
 
+interface TestSync extends SyncPlatform {
+  online: boolean;
+  /** The folder each server address stands for; a test sets what its servers are. */
+  folders: Map<string, SyncFolder>;
+}
+
+/** Sync with folders the test provides, secrets in memory, and a network that is there until a test says not. */
+function testSync(): TestSync {
+  const sync: TestSync = {
+    online: true,
+    folders: new Map(),
+    secrets: memorySecrets(),
+    openFolder(server) {
+      const folder = sync.folders.get(server.url);
+      if (!folder) throw new Error(`no test folder for ${server.url}`);
+      return folder;
+    },
+    isOnline: () => sync.online,
+    onOnline: () => () => undefined,
+  };
+  return sync;
+}
+
 export interface TestPlatform extends Platform {
   sql: NodeSqlDriver;
   clock: TestClock;
@@ -51,6 +77,7 @@ export interface TestPlatform extends Platform {
   system: RecordingSystem;
   calendar: TestCalendar;
   permissions: MemoryPermissions;
+  sync: TestSync;
 }
 
 interface TestCalendar extends CalendarChannel {
@@ -93,6 +120,7 @@ export function installTestPlatform(
     calendar: testCalendar(permissions, clock),
     permissions,
     speech: silentSpeech,
+    sync: testSync(),
   };
   installPlatform(platform);
   return platform;

@@ -35,7 +35,7 @@ describe('BackupService', () => {
     expect(await cardTitles()).toHaveLength(1);
 
     expect(await service.restoreFromBytes(exported.bytes)).toMatchObject({
-      userVersion: 10,
+      userVersion: 11,
       cards: 2,
       currentData: 'readable',
     });
@@ -52,7 +52,7 @@ describe('BackupService', () => {
     const version9 = await studyBackup({ version: 9, titles: ['旧卡片'] });
     expect(await service.restoreFromBytes(version9)).toMatchObject({ userVersion: 9, cards: 1 });
     const [version] = await bed.db.query<{ user_version: number }>('PRAGMA user_version');
-    expect(version?.user_version).toBe(10);
+    expect(version?.user_version).toBe(11);
     expect(await cardTitles()).toEqual(['旧卡片']);
     const tables = await bed.db.query(
       "SELECT name FROM sqlite_master WHERE name = 'card_calendar_relations'",
@@ -116,9 +116,9 @@ describe('BackupService', () => {
       'a study database of a newer app',
       () =>
         databaseFile(
-          'CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT); PRAGMA user_version = 11;',
+          'CREATE TABLE study_cards (id TEXT, title TEXT, content TEXT, created_at TEXT); PRAGMA user_version = 12;',
         ),
-      '更新版本的温故卡坊（数据版本 11）',
+      '更新版本的温故卡坊（数据版本 12）',
     ],
     [
       'a cut-off copy',

@@ -205,6 +205,19 @@ export class BackupService {
     return this._dailyCheck;
   }
 
+  /**
+   * The copy kept before sync first merges other devices' data into this device (the kind a restore keeps, so it
+   * is never pruned before the next one); none when there is no card to protect.
+   */
+  takeBackupBeforeFirstMerge(): Promise<AutomaticBackup | null> {
+    return this._serial(async () => {
+      const db = await StudyDatabaseService.instance.database;
+      const [row] = await db.query<{ cards: number }>('SELECT count(*) AS cards FROM study_cards');
+      if (!row?.cards) return null;
+      return this._takeAutomaticBackup('restore');
+    });
+  }
+
   private async _takeAutomaticBackup(reason: AutomaticBackupReason): Promise<AutomaticBackup> {
     const files = this._files();
     const db = await StudyDatabaseService.instance.database;

@@ -9,7 +9,13 @@ import { DatabaseFileError, type SqlConnection, type SqlExecutor } from '../plat
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { createCalendarRelationsStore, type CalendarRelationsStore } from './study/calendarRelationsStore';
-import { addNewCard, deleteCardRows, replaceNoteEntries, updateCardRow } from './study/cardStore';
+import {
+  addNewCard,
+  deleteCardRows,
+  recordCardEdit,
+  replaceNoteEntries,
+  updateCardRow,
+} from './study/cardStore';
 import { logCardFields } from './study/cardLog';
 import {
   readAllActiveCards,
@@ -55,6 +61,10 @@ import {
   type ReviewCounts,
 } from './study/taskQueries';
 import { WriteScript } from './study/writeScript';
+import { localDeviceId } from './study/deviceId';
+import { StudyDataChangedEvent } from '../event/StudyDataChangedEvent';
+import { hasJoined } from './sync/syncState';
+import { CAPTURE } from './sync/syncTables';
 import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
@@ -140,6 +150,8 @@ export class StudyDatabaseService {
     try {
       const connection = await platform().sql.open(STUDY_DATABASE_NAME);
       await openStudyDatabase(connection);
+      // A device that syncs records its changes from the first write of each run.
+      if (await hasJoined(connection)) await connection.changesets.capture(CAPTURE);
       return connection;
     } catch (error) {
       if (!(error instanceof DatabaseFileError)) throw error;
@@ -178,6 +190,7 @@ export class StudyDatabaseService {
       const script = new WriteScript();
       tasks = addNewCard(script, this._context(db), card);
       await script.run(db);
+      StudyDataChangedEvent.instance.notify();
     } catch (error) {
       logger.failure('插入学习卡片失败', error);
       throw error;
@@ -214,6 +227,7 @@ export class StudyDatabaseService {
     }
     saving.committed();
     logger.info(`✅ 已导入 ${stored.cards.length} 张卡片，创建 ${stored.tasks.length} 个复习任务`);
+    StudyDataChangedEvent.instance.notify();
     await runGuardedHook('添加日程提醒失败: ', () =>
       reminderHooks().afterCardsImported(stored.cards, stored.tasks),
     );
@@ -264,7 +278,9 @@ export class StudyDatabaseService {
     const script = new WriteScript();
     const updated = updateCardRow(script, ctx, card, CARD_NOT_FOUND_MESSAGE);
     const stored = updated.copyWith({ noteEntries: replaceNoteEntries(script, ctx, card) });
+    recordCardEdit(script, ctx, card.id, await localDeviceId());
     await script.run(db);
+    StudyDataChangedEvent.instance.notify();
     logger.info('卡片已更新，开始重新生成所有日程提醒...');
     if (await runGuardedHook('重新生成日程提醒失败: ', () => reminderHooks().onCardUpdated(stored))) {
       logger.info('日程提醒重新生成完成');
@@ -275,6 +291,7 @@ export class StudyDatabaseService {
   async deleteStudyCard(cardId: string): Promise<void> {
     const db = await this.database;
     const removed = await deleteCardRows(db, cardId);
+    StudyDataChangedEvent.instance.notify();
     logger.info('卡片已删除，开始删除该卡片的日程提醒...');
     if (
       await runGuardedHook('删除该卡片的日程提醒失败: ', () => reminderHooks().onCardDeleted(cardId, removed))
@@ -382,7 +399,8 @@ export class StudyDatabaseService {
    */
   async completeReviewTask(taskId: string, result: string): Promise<ReviewAnswer | undefined> {
     const db = await this.database;
-    const { task, answer } = await completeTaskRows(this._context(db), taskId, result);
+    const { task, answer } = await completeTaskRows(this._context(db), taskId, result, await localDeviceId());
+    StudyDataChangedEvent.instance.notify();
     await runGuardedHook('删除日程提醒失败: ', () => reminderHooks().afterTaskCompleted(task));
     return answer;
   }

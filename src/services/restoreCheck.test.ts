@@ -93,12 +93,12 @@ describe('preparing a restore', () => {
       const { study_statistics } = await shape(fresh);
       expect(await shape(db)).toEqual({ ...(await shape(upgraded)), study_statistics });
       for (const table of ['study_cards', 'study_note_entries', 'review_tasks', 'fill_in_blank_entries']) {
-        expect(await db.query(`SELECT * FROM ${table} ORDER BY id`)).toEqual(
-          await upgraded.query(`SELECT * FROM ${table} ORDER BY id`),
+        expect(await db.query(`SELECT * FROM ${table} ORDER BY 1`)).toEqual(
+          await upgraded.query(`SELECT * FROM ${table} ORDER BY 1`),
         );
       }
       const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
-      expect(row?.user_version).toBe(10);
+      expect(row?.user_version).toBe(11);
     },
   );
 

@@ -30,6 +30,7 @@ import { PageLoading } from '../../widgets/PageLoading';
 import './FeedbackPage.css';
 import { pageStack } from '../../widgets/pageStack';
 import { BackupSection } from './BackupSection';
+import { SyncRow } from './SyncRow';
 import { LearningStatisticsCard } from './LearningStatisticsCard';
 import { AboutDialog, CalendarUnavailableDialog } from './ProfileDialogs';
 import {
@@ -197,6 +198,8 @@ export function ProfilePage() {
               </IonItem>
             ) : null}
           </IonList>
+
+          <SyncRow />
 
           <BackupSection />
 

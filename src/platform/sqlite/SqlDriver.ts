@@ -109,8 +109,53 @@ export interface SqlExecutor {
   write<const S extends readonly SqlStatement[]>(statements: S): Promise<Answers<S>>;
 }
 
+/** A table whose rows travel between devices: its key column, and the column naming the card a row belongs to. */
+export interface SyncedTable {
+  readonly name: string;
+  readonly key: string;
+  readonly owner: string;
+}
+
+/** What every write transaction records while changes are captured (SQLite's session extension). */
+export interface CaptureConfig {
+  /** The tables whose changes are recorded. */
+  readonly tables: readonly SyncedTable[];
+  /** Stores the transaction's changeset, bound as ?1, inside the transaction. */
+  readonly outboxSql: string;
+  /** Records a row the transaction deleted, before its changeset is taken: ?1 table, ?2 row key, ?3 owner. */
+  readonly deletionSql: string;
+}
+
+/** Which rows of changesets to insert, and the temporary table that lists them (tbl, id, owner, existed). */
+export interface ApplyConfig {
+  readonly tables: readonly SyncedTable[];
+  readonly listTable: string;
+}
+
+/** Changesets of SQLite's session extension, on one connection. */
+interface SqlChangesets {
+  /** From now on each write transaction records its changes (null: no longer). */
+  capture(config: CaptureConfig | null): Promise<void>;
+  /** Every row of the tables as one changeset of inserts. */
+  snapshot(tables: readonly string[]): Promise<Uint8Array>;
+  /** One changeset with the effect of all of them, in order (a changegroup). */
+  combine(changesets: readonly Uint8Array[]): Promise<Uint8Array>;
+  /** How many row changes a changeset holds. */
+  count(changeset: Uint8Array): Promise<number>;
+  /**
+   * In one write transaction that records nothing: inserts the rows the changesets insert (keeping rows already
+   * there), lists them in `config.listTable`, then runs `after` and answers with its answers.
+   */
+  applyInserts<const S extends readonly SqlStatement[]>(
+    changesets: readonly Uint8Array[],
+    config: ApplyConfig,
+    after: S,
+  ): Promise<Answers<S>>;
+}
+
 export interface SqlConnection extends SqlExecutor {
   readonly name: string;
+  readonly changesets: SqlChangesets;
   /**
    * Runs `work` inside BEGIN IMMEDIATE … COMMIT, rolling back when it throws. Statements issued on the
    * connection itself while a transaction is open wait until it ends, so another caller's statements never

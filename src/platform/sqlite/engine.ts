@@ -1,7 +1,8 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
+import type { ApplyConfig, RunResult, SqlRow, SqlStatement, SqlValue } from './SqlDriver';
 import { DatabaseFileError } from './SqlDriver';
 import { BatchError, toWireError, type WireAnswer } from './protocol';
+import { hostedSessions, type HostedSessions } from './session';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type Oo1Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -19,6 +20,8 @@ export interface HostedDatabase {
   exportBytes(): Uint8Array;
   /** Writes the database `bytes` hold over this one, in one write transaction of this database. */
   restoreFrom(bytes: Uint8Array): void;
+  /** The session extension on this database. */
+  readonly sessions: HostedSessions;
   close(): void;
 }
 
@@ -27,8 +30,18 @@ type Oo1Statement = ReturnType<Oo1Db['prepare']>;
 /** Statements kept compiled: a write sends the same few texts again and again. */
 const CACHED_STATEMENTS = 64;
 
+/** Which end of a transaction a statement text is, so write transactions can record their changes. */
+function transactionEdge(sql: string): 'begin' | 'commit' | 'rollback' | null {
+  const word = sql.trim().toUpperCase();
+  if (word === 'BEGIN IMMEDIATE') return 'begin';
+  if (word === 'COMMIT') return 'commit';
+  if (word === 'ROLLBACK') return 'rollback';
+  return null;
+}
+
 export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
   const cache = new Map<string, Oo1Statement>();
+  const sessions = hostedSessions(sqlite3, db);
 
   /**
    * Runs one statement through a compiled copy kept for its text. Texts with a semicolon may hold several
@@ -84,17 +97,29 @@ export function hostedOo1Database(sqlite3: Sqlite3, db: Oo1Db): HostedDatabase {
       return withStatement(sql, params, (stmt) => (stmt.step() ? (stmt.get(0) as SqlValue) : undefined));
     },
     exec(sql) {
-      db.exec(sql);
+      const edge = transactionEdge(sql);
+      if (edge === 'commit') sessions.beforeCommit();
+      try {
+        db.exec(sql);
+      } catch (error) {
+        if (edge) sessions.ended();
+        throw error;
+      }
+      if (edge === 'begin') sessions.began();
+      else if (edge) sessions.ended();
     },
     inTransaction: () => sqlite3.capi.sqlite3_get_autocommit(db.pointer!) === 0,
+    sessions,
     exportBytes: () => asRollbackJournalFile(sqlite3.capi.sqlite3_js_db_export(db.pointer!)),
     restoreFrom(bytes) {
-      // The new schema must not meet statements compiled for the old one.
+      // The new schema must not meet statements compiled for the old one, nor a capture set up for it.
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
+      sessions.capture(null);
       restoreInto(sqlite3, db, bytes);
     },
     close() {
+      sessions.close();
       for (const stmt of cache.values()) stmt.finalize();
       cache.clear();
       db.close();
@@ -176,6 +201,36 @@ export function runBatch(
     }
     throw new BatchError(index, error, answers);
   }
+}
+
+/**
+ * Applies changesets' inserts and runs `after`, in one write transaction that records nothing (the changes are
+ * other devices'); any failure rolls all of it back.
+ */
+export function applyChangesetInserts(
+  db: HostedDatabase,
+  changesets: readonly Uint8Array[],
+  config: ApplyConfig,
+  after: readonly SqlStatement[],
+): WireAnswer[] {
+  return db.sessions.withoutCapture(() => {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.sessions.applyInserts(changesets, config);
+      const answers = runBatch(db, after, false);
+      db.exec('COMMIT');
+      return answers;
+    } catch (error) {
+      if (db.inTransaction()) {
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // The first error is the one worth reporting.
+        }
+      }
+      throw error;
+    }
+  });
 }
 
 /**

@@ -60,6 +60,12 @@ export function sqlDriverOverPort(port: MessagePortLike): PortSqlDriver {
       exec: async (sql) => void (await call({ op: 'exec', path, sql })),
       batch: (statements, transaction) => call({ op: 'batch', path, statements, transaction }),
       exportBytes: () => call({ op: 'export', path }),
+      capture: async (config) => void (await call({ op: 'captureChanges', path, config })),
+      snapshot: (tables) => call({ op: 'snapshotChanges', path, tables }),
+      combine: (changesets) => call({ op: 'combineChanges', path, changesets }),
+      count: (changeset) => call({ op: 'countChanges', path, changeset }),
+      applyInserts: (changesets, config, after) =>
+        call({ op: 'applyChanges', path, changesets, config, after }),
     };
   }
 

@@ -1,4 +1,12 @@
-import type { RunResult, SqlRow, SqlStatement, SqlValue, StatementFailure } from './SqlDriver';
+import type {
+  ApplyConfig,
+  CaptureConfig,
+  RunResult,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+  StatementFailure,
+} from './SqlDriver';
 import { DatabaseFileError, StorageBusyError, StorageFullError, StorageUnavailableError } from './SqlDriver';
 import { ArchiveError, type PackedDatabase } from '../archive/zipArchive';
 
@@ -30,7 +38,19 @@ export type WorkerRequest =
   | { id: number; op: 'preserve'; path: string; copyPath: string }
   | { id: number; op: 'openScratch'; bytes: Uint8Array }
   | { id: number; op: 'openPackedScratch'; archive: Blob | Uint8Array; packed: PackedDatabase }
-  | { id: number; op: 'closeScratch'; path: string };
+  | { id: number; op: 'closeScratch'; path: string }
+  | { id: number; op: 'captureChanges'; path: string; config: CaptureConfig | null }
+  | { id: number; op: 'snapshotChanges'; path: string; tables: readonly string[] }
+  | { id: number; op: 'combineChanges'; path: string; changesets: readonly Uint8Array[] }
+  | { id: number; op: 'countChanges'; path: string; changeset: Uint8Array }
+  | {
+      id: number;
+      op: 'applyChanges';
+      path: string;
+      changesets: readonly Uint8Array[];
+      config: ApplyConfig;
+      after: readonly SqlStatement[];
+    };
 
 export interface WorkerResults {
   open: null;
@@ -51,6 +71,11 @@ export interface WorkerResults {
   openScratch: string;
   openPackedScratch: string;
   closeScratch: null;
+  captureChanges: null;
+  snapshotChanges: Uint8Array;
+  combineChanges: Uint8Array;
+  countChanges: number;
+  applyChanges: WireAnswer[];
 }
 
 export type WorkerOp = WorkerRequest['op'];

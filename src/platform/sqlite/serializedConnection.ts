@@ -1,5 +1,7 @@
 import type {
   Answers,
+  ApplyConfig,
+  CaptureConfig,
   RunResult,
   SqlConnection,
   SqlExecutor,
@@ -20,6 +22,15 @@ export interface RawDatabase {
   /** Statements in one go; in their own transaction when `transaction` is set. */
   batch(statements: readonly SqlStatement[], transaction: boolean): Promise<WireAnswer[]>;
   exportBytes(): Promise<Uint8Array>;
+  capture(config: CaptureConfig | null): Promise<void>;
+  snapshot(tables: readonly string[]): Promise<Uint8Array>;
+  combine(changesets: readonly Uint8Array[]): Promise<Uint8Array>;
+  count(changeset: Uint8Array): Promise<number>;
+  applyInserts(
+    changesets: readonly Uint8Array[],
+    config: ApplyConfig,
+    after: readonly SqlStatement[],
+  ): Promise<WireAnswer[]>;
 }
 
 function parsedJson(text: unknown): unknown {
@@ -29,11 +40,13 @@ function parsedJson(text: unknown): unknown {
 }
 
 /** Statements on the raw engine; `inTransaction`: a write runs inline in the transaction already open. */
+/** A batch's answers as the caller reads them: a `json` statement's text parsed. */
+const received = (statements: readonly SqlStatement[], answers: readonly unknown[]) =>
+  answers.map((answer, i) =>
+    statements[i]?.kind === 'json' && !isStatementFailure(answer) ? parsedJson(answer) : answer,
+  );
+
 function executorOver(raw: RawDatabase, inTransaction: boolean): SqlExecutor {
-  const received = (statements: readonly SqlStatement[], answers: readonly unknown[]) =>
-    answers.map((answer, i) =>
-      statements[i]?.kind === 'json' && !isStatementFailure(answer) ? parsedJson(answer) : answer,
-    );
   async function batch<S extends readonly SqlStatement[]>(statements: S, transaction: boolean) {
     try {
       return received(statements, await raw.batch(statements, transaction)) as Answers<S>;
@@ -87,6 +100,20 @@ export function serializedConnection(name: string, raw: RawDatabase): Serialized
     read: (statements) => exclusive(() => direct.read(statements)),
     write: (statements) => exclusive(() => direct.write(statements)),
     exportBytes: () => exclusive(() => raw.exportBytes()),
+    changesets: {
+      capture: (config) => exclusive(() => raw.capture(config)),
+      snapshot: (tables) => exclusive(() => raw.snapshot(tables)),
+      combine: (changesets) => exclusive(() => raw.combine(changesets)),
+      count: (changeset) => exclusive(() => raw.count(changeset)),
+      applyInserts: <const S extends readonly SqlStatement[]>(
+        changesets: readonly Uint8Array[],
+        config: ApplyConfig,
+        after: S,
+      ) =>
+        exclusive(
+          async () => received(after, await raw.applyInserts(changesets, config, after)) as Answers<S>,
+        ),
+    },
     transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
       return exclusive(async () => {
         await raw.exec('BEGIN IMMEDIATE');

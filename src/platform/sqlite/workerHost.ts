@@ -1,5 +1,5 @@
 import type { PackedDatabase } from '../archive/zipArchive';
-import { asRollbackJournalFile, runBatch, type HostedDatabase } from './engine';
+import { applyChangesetInserts, asRollbackJournalFile, runBatch, type HostedDatabase } from './engine';
 import {
   toWireError,
   type MessagePortLike,
@@ -135,10 +135,16 @@ export function serveDatabases(
     openScratch: (request) => openScratch(request.bytes),
     openPackedScratch: (request) => openPackedScratch(request.archive, request.packed),
     closeScratch: (request) => closeScratch(request.path),
+    captureChanges: (request) => (opened(request.path).sessions.capture(request.config), null),
+    snapshotChanges: (request) => opened(request.path).sessions.snapshot(request.tables),
+    combineChanges: (request) => opened(request.path).sessions.combine(request.changesets),
+    countChanges: (request) => opened(request.path).sessions.count(request.changeset),
+    applyChanges: (request) =>
+      applyChangesetInserts(opened(request.path), request.changesets, request.config, request.after),
   };
 
   // A whole file is handed over rather than copied; row values stay copies.
-  const transfersResult = new Set<WorkerOp>(['export', 'readFile']);
+  const transfersResult = new Set<WorkerOp>(['export', 'readFile', 'snapshotChanges', 'combineChanges']);
 
   // The requests that may write to the storage, where an I/O error means there was no room for it.
   const writes = new Set<WorkerOp>(['run', 'exec', 'batch', 'writeFile', 'replace', 'preserve']);

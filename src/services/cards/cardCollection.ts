@@ -79,6 +79,11 @@ function tell(change: CardListChange): void {
   for (const listener of [...changeListeners]) listener(change);
 }
 
+/** Cards were changed by a write the list cannot follow card by card (a sync's merge): it reads them again. */
+export function rereadCardList(): void {
+  tell({ kind: 'reread' });
+}
+
 // ---- Writes ----
 
 /** What asking for the calendar before a new card needs: the stored switch, the permission and its dialogs. */

@@ -131,6 +131,12 @@ describe('taking an answer back with calendar reminders on', () => {
   });
 });
 
+/** The tables, with each answer event without its id, which is new for every answer given. */
+function withoutAnswerIds(tables: Awaited<ReturnType<typeof tableContents>>) {
+  const answers = (tables.review_answers ?? []).map(({ id: _id, ...rest }) => JSON.stringify(rest)).sort();
+  return { ...tables, review_answers: answers };
+}
+
 describe('answers and undos in any order', () => {
   type Step = { kind: 'answer'; card: number; stage: number; result: ReviewResult } | { kind: 'undo' };
   const step: fc.Arbitrary<Step> = fc.oneof(
@@ -186,9 +192,10 @@ describe('answers and undos in any order', () => {
           bed.platform.clock.set(new Date(OPENED.getTime() + (minute + 1) * MINUTE));
           await bed.service.completeReviewTask(taskId, result);
         }
-        expect(withUndos).toEqual(await tableContents(bed.db));
+        expect(withoutAnswerIds(withUndos)).toEqual(withoutAnswerIds(await tableContents(bed.db)));
       }),
       { numRuns: 40 },
     );
-  });
+    // Forty runs of two databases each: on a busy machine this takes more than the default five seconds.
+  }, 60_000);
 });

@@ -8,6 +8,7 @@ import {
   valuesOf,
   type WriteContext,
 } from './columns';
+import { recomputeFiguresOfTaskCard, recomputeTaskVerdict } from './reviewAnswers';
 import { recountDayStatement } from './statisticsStore';
 
 /** The card columns an answer writes: its stage, its counters and the times. */
@@ -38,6 +39,8 @@ interface AnswerRowsBefore {
  * session that gave it holds it, until the session closes.
  */
 export interface ReviewAnswer {
+  /** Its row in `review_answers`, the event other devices merge. */
+  readonly id: string;
   readonly taskId: string;
   readonly result: ReviewResult;
   /** The task as the answer left it. */
@@ -122,6 +125,14 @@ export function undoAnswerStatements(
       statement.run(insertSql('card_calendar_relations', RELATION_COLUMNS), valuesOf(row, RELATION_COLUMNS)),
     );
   }
+  // The event goes too (another device takes it back through its deletion), and the task and card are set from
+  // the answers left, as every device sets them: the same as they were before it, unless another device's
+  // answer to the card came in since.
+  statements.push(
+    statement.run('DELETE FROM review_answers WHERE id = ?', [answer.id]),
+    recomputeTaskVerdict(answer.taskId),
+    recomputeFiguresOfTaskCard(answer.taskId),
+  );
   statements.push(recountDayStatement(answer.task.scheduledTime, answer.task.updatedAt, ctx.now));
   return statements;
 }

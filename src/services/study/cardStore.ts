@@ -15,10 +15,12 @@ import {
   TASK_COLUMNS,
   columnList,
   insertSql,
+  jsonObjectOf,
   valuesOf,
   type WriteContext,
 } from './columns';
 import type { DeletedCardRows } from './reminderHooks';
+import { recomputeCardFigures } from './reviewAnswers';
 import { createReviewTaskRows } from './reviewSchedule';
 import type { WriteScript } from './writeScript';
 
@@ -64,6 +66,17 @@ function insertCardRows(script: WriteScript, ctx: WriteContext, card: StudyCard)
     statement.run(
       INSERT_CARD_SQL,
       valuesOf({ ...row, is_fill_in_blank_mode: card.isFillInBlankMode ? 1 : 0 }, INSERT_CARD_COLUMNS),
+    ),
+  );
+  // A card stored with figures of its own (a stage, counters, times) keeps them as the base its answers add to.
+  script.add(
+    statement.run(
+      `INSERT INTO review_baselines
+         (card_id, current_stage, last_reviewed_at, review_count, remember_count, forget_count, updated_at)
+       SELECT id, current_stage, last_reviewed_at, review_count, remember_count, forget_count, updated_at
+       FROM study_cards WHERE id = ? AND (current_stage <> 0 OR last_reviewed_at IS NOT NULL OR review_count <> 0
+         OR remember_count <> 0 OR forget_count <> 0 OR updated_at <> created_at)`,
+      [card.id],
     ),
   );
   script.log(() => {
@@ -167,6 +180,34 @@ export function replaceNoteEntries(
   });
 }
 
+const noteBlankJson = jsonObjectOf(BLANK_COLUMNS, 'b');
+const noteEntryJson = `json_object(${NOTE_ENTRY_COLUMNS.map((c) => `'${c}', e.${c}`).join(', ')},
+  'blanks', json((SELECT json_group_array(${noteBlankJson}) FROM fill_in_blank_entries b WHERE b.note_entry_id = e.id)))`;
+
+/**
+ * The card as this edit left it, kept whole (its fields and its note entries with their blanks), in place of the
+ * card's earlier edits: when devices merge, the latest edit of a card is the card. Then the stage and counters
+ * the edit page wrote back are taken from the card's answers again, in case an answer came in meanwhile.
+ */
+export function recordCardEdit(
+  script: WriteScript,
+  ctx: WriteContext,
+  cardId: string,
+  deviceId: string,
+): void {
+  script.add(statement.run('DELETE FROM card_edits WHERE card_id = ?', [cardId]));
+  script.add(
+    statement.run(
+      `INSERT INTO card_edits (id, card_id, edited_at, device_id, title, content, tags, is_active, note_entries)
+       SELECT ?1, c.id, ?2, ?3, c.title, c.content, c.tags, c.is_active,
+         (SELECT json_group_array(${noteEntryJson}) FROM study_note_entries e WHERE e.card_id = c.id)
+       FROM study_cards c WHERE c.id = ?4`,
+      [ctx.uuid(), ctx.now.toText(), deviceId, cardId],
+    ),
+  );
+  script.add(recomputeCardFigures(JSON.stringify([cardId])));
+}
+
 /** Deletes a card with everything that hangs on it, in one message; returns its tasks and relation rows as they were. */
 export async function deleteCardRows(db: SqlExecutor, cardId: string): Promise<DeletedCardRows> {
   const [taskRows, relationRows] = await db.write([
@@ -186,6 +227,9 @@ export async function deleteCardRows(db: SqlExecutor, cardId: string): Promise<D
     ),
     statement.run('DELETE FROM study_note_entries WHERE card_id = ?', [cardId]),
     statement.run('DELETE FROM card_calendar_relations WHERE card_id = ?', [cardId]),
+    statement.run('DELETE FROM review_answers WHERE card_id = ?', [cardId]),
+    statement.run('DELETE FROM review_baselines WHERE card_id = ?', [cardId]),
+    statement.run('DELETE FROM card_edits WHERE card_id = ?', [cardId]),
   ]);
   return {
     tasks: readable(taskRows, (row) => ReviewTask.fromJson(row)),

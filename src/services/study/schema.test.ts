@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDriver } from '../../platform/sqlite/nodeDriver';
-import type { SqlConnection } from '../../platform/sqlite/SqlDriver';
+import { statement, type SqlConnection } from '../../platform/sqlite/SqlDriver';
+import { recomputeCardFigures, recomputeTaskVerdicts } from './reviewAnswers';
 import { logger } from '../../platform/logger';
 import { STUDY_INDEXES, STUDY_TABLES, openStudyDatabase } from './schema';
 
@@ -51,11 +52,11 @@ const OLD_TASKS = `CREATE TABLE review_tasks (id TEXT PRIMARY KEY, card_id TEXT 
   created_at TEXT NOT NULL, updated_at TEXT NOT NULL);`;
 
 describe('opening the study database', () => {
-  it('creates the six tables and their indexes at version 10 without upgrading', async () => {
+  it('creates the ten tables and their indexes at version 11 without upgrading', async () => {
     const db = await createNodeDriver().open('fresh.db');
     await openStudyDatabase(db);
     expect(await tables(db)).toEqual([...STUDY_TABLES].sort());
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
     expect(await columns(db, 'review_tasks')).toEqual([
       'id',
       'card_id',
@@ -85,7 +86,7 @@ describe('opening the study database', () => {
     expect(await schema()).toEqual(before);
   });
 
-  it('upgrades version 9 with steps 9 and 10 only', async () => {
+  it('upgrades version 9 with steps 9 to 11 only', async () => {
     const db = await fixture(
       9,
       `${OLD_CARDS.replace(');', ', is_fill_in_blank_mode INTEGER DEFAULT 0);')}
@@ -96,7 +97,7 @@ describe('opening the study database', () => {
          VALUES ('t1', 'c1', 0, '2024-03-05T09:12:03.123', '2024-03-05T09:07:03.123', '2024-03-05T09:07:03.123');`,
     );
     await openStudyDatabase(db);
-    expect(lines.slice(0, 2)).toEqual(['=== 数据库升级 ===', '从版本 9 升级到版本 10']);
+    expect(lines.slice(0, 2)).toEqual(['=== 数据库升级 ===', '从版本 9 升级到版本 11']);
     expect(lines).toEqual(
       expect.arrayContaining([
         'review_tasks表缺少calendar_id字段，添加中...',
@@ -105,6 +106,7 @@ describe('opening the study database', () => {
         '创建card_calendar_relations表...',
         'card_calendar_relations表创建成功',
         '版本10升级完成',
+        '版本11升级完成',
       ]),
     );
     expect(lines.filter((line) => /^执行版本[3-8]升级/.test(line))).toEqual([]);
@@ -112,7 +114,7 @@ describe('opening the study database', () => {
     expect(await db.query('SELECT id, calendar_id FROM review_tasks')).toEqual([
       { id: 't1', calendar_id: null },
     ]);
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
   });
 
   it('upgrades version 4 whose cards already have the fill-in-blank column', async () => {
@@ -148,7 +150,7 @@ describe('opening the study database', () => {
       'updated_at',
       'note_entry_id',
     ]);
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
   });
 
   it('upgrades version 2 past a failing step 3', async () => {
@@ -161,7 +163,7 @@ describe('opening the study database', () => {
     await openStudyDatabase(db);
     expect(lines.find((line) => line.startsWith('版本3升级失败: '))).toMatch(/content_formatted/);
     expect(lines).not.toContain('版本3升级完成');
-    for (const n of [4, 5, 6, 7, 8, 9, 10]) expect(lines).toContain(`版本${n}升级完成`);
+    for (const n of [4, 5, 6, 7, 8, 9, 10, 11]) expect(lines).toContain(`版本${n}升级完成`);
     expect(lines).toEqual(
       expect.arrayContaining([
         '复习任务表不存在，创建中...',
@@ -174,21 +176,63 @@ describe('opening the study database', () => {
     expect(await tables(db)).toEqual(
       [
         'card_calendar_relations',
+        'card_edits',
         'fill_in_blank_entries',
+        'review_answers',
+        'review_baselines',
         'review_tasks',
         'study_cards',
         'study_note_entries',
+        'sync_deletions',
       ].sort(),
     );
-    expect(await userVersion(db)).toBe(10);
+    expect(await userVersion(db)).toBe(11);
+  });
+
+  it('keeps the review history of version 10 as answers that recompute every figure to what it was', async () => {
+    const db = await createNodeDriver().open('v10.db');
+    await openStudyDatabase(db);
+    // Back to version 10 (a clock set back once left the stage behind the latest answer's time): the tables it lacked, and what the upgrade then fills in, go.
+    await db.exec(`DROP TABLE review_answers; DROP TABLE review_baselines; DROP TABLE card_edits;
+      DROP TABLE sync_deletions; PRAGMA user_version = 10;
+      INSERT INTO study_cards (id, title, content, created_at, updated_at, current_stage, last_reviewed_at,
+          review_count, remember_count, forget_count)
+        VALUES ('c1', '勾股', '定理', '2024-03-01T08:00:00.000', '2024-03-04T10:00:00.000', 3,
+          '2024-03-04T10:00:00.000', 4, 3, 1),
+        ('c2', '新卡', '内容', '2024-03-04T08:00:00.000', '2024-03-04T08:00:00.000', 0, NULL, 0, 0, 0);
+      INSERT INTO review_tasks (id, card_id, stage, scheduled_time, completed_time, is_completed, result,
+          created_at, updated_at)
+        VALUES ('t0', 'c1', 0, '2024-03-01T08:05:00.000', '2024-03-04T11:00:00.000', 1, 'forget',
+          '2024-03-01T08:00:00.000', '2024-03-04T11:00:00.000'),
+        ('t2', 'c1', 2, '2024-03-01T12:00:00.000', '2024-03-04T10:00:00.000', 1, 'remember',
+          '2024-03-01T08:00:00.000', '2024-03-04T10:00:00.000'),
+        ('t3', 'c1', 3, '2024-03-02T08:00:00.000', NULL, 0, NULL, '2024-03-01T08:00:00.000',
+          '2024-03-01T08:00:00.000');`);
+    await openStudyDatabase(db);
+    const figures = () =>
+      db.read([
+        statement.query('SELECT * FROM study_cards ORDER BY id'),
+        statement.query('SELECT * FROM review_tasks ORDER BY id'),
+      ]);
+    const upgraded = await figures();
+    expect(await db.query('SELECT id, task_id, result FROM review_answers ORDER BY id')).toEqual([
+      { id: 'migrated:t0', task_id: 't0', result: 'forget' },
+      { id: 'migrated:t2', task_id: 't2', result: 'remember' },
+    ]);
+    expect(await db.query('SELECT card_id, review_count FROM review_baselines')).toEqual([
+      { card_id: 'c1', review_count: 2 },
+    ]);
+    const cards = JSON.stringify(['c1', 'c2']);
+    await db.write([recomputeTaskVerdicts(cards), recomputeCardFigures(cards)]);
+    expect(await figures()).toEqual(upgraded);
   });
 
   it('leaves a file from a newer version exactly as it is', async () => {
-    const db = await fixture(11, `${OLD_CARDS} CREATE TABLE future_things (id TEXT PRIMARY KEY);`);
+    const db = await fixture(12, `${OLD_CARDS} CREATE TABLE future_things (id TEXT PRIMARY KEY);`);
     const before = await db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
     await openStudyDatabase(db);
     expect(await db.query('SELECT type, name, sql FROM sqlite_master ORDER BY name')).toEqual(before);
-    expect(await userVersion(db)).toBe(11);
+    expect(await userVersion(db)).toBe(12);
   });
 
   it('rolls back a failed creation to version 0 and succeeds on the next open', async () => {
@@ -203,7 +247,7 @@ describe('opening the study database', () => {
 
     delete driver.options.beforeStatement;
     await openStudyDatabase(db);
-    expect(await tables(db)).toHaveLength(6);
-    expect(await userVersion(db)).toBe(10);
+    expect(await tables(db)).toHaveLength(10);
+    expect(await userVersion(db)).toBe(11);
   });
 });

@@ -3,7 +3,7 @@ import { errorText, logger } from '../../platform/logger';
 import { STUDY_SCHEMA_HISTORY, createTableSql, type StudyTable } from './schemaHistory';
 
 export const STUDY_DATABASE_NAME = 'study_database.db';
-export const STUDY_DATABASE_VERSION = 10;
+export const STUDY_DATABASE_VERSION = 11;
 
 /** Tables of a fresh database, in creation order. */
 export const STUDY_TABLES: readonly StudyTable[] = STUDY_SCHEMA_HISTORY.map((table) => table.name);
@@ -60,7 +60,42 @@ export const STUDY_INDEXES: readonly {
     table: 'review_tasks',
     columns: ['is_completed', 'stage', 'scheduled_time'],
   },
+  { name: 'idx_review_answers_card_id', table: 'review_answers', columns: ['card_id'] },
+  { name: 'idx_review_answers_task_id', table: 'review_answers', columns: ['task_id'] },
+  // A device numbers its answers in order: the next number is the largest so far plus one.
+  { name: 'idx_review_answers_device_seq', table: 'review_answers', columns: ['device_id', 'seq'] },
+  { name: 'idx_card_edits_card_id', table: 'card_edits', columns: ['card_id'] },
+  { name: 'idx_sync_deletions_card_id', table: 'sync_deletions', columns: ['card_id'] },
 ];
+
+/** The tables that version 11 adds, in creation order. */
+const VERSION_11_TABLES: readonly StudyTable[] = [
+  'review_answers',
+  'review_baselines',
+  'card_edits',
+  'sync_deletions',
+];
+
+// The answers given before they were kept as events: one per completed task, with the task's own result and
+// time. Their ids come from the task, so two devices that upgraded the same data hold the same rows.
+const MIGRATED_ANSWERS_SQL = `INSERT OR IGNORE INTO review_answers
+    (id, task_id, card_id, stage, result, answered_at, device_id, seq)
+  SELECT 'migrated:' || id, id, card_id, stage, result, COALESCE(completed_time, updated_at), '', 0
+  FROM review_tasks WHERE is_completed = 1 AND result IN ('remember', 'forget')`;
+
+// What a card's counters, stage and times held beyond those answers: with them, its figures are recomputed
+// from its answers to exactly what they were.
+const BASELINES_SQL = `INSERT OR IGNORE INTO review_baselines
+    (card_id, current_stage, last_reviewed_at, review_count, remember_count, forget_count, updated_at)
+  SELECT c.id, COALESCE(c.current_stage, 0), c.last_reviewed_at,
+    COALESCE(c.review_count, 0) - COALESCE(a.n, 0), COALESCE(c.remember_count, 0) - COALESCE(a.r, 0),
+    COALESCE(c.forget_count, 0) - COALESCE(a.f, 0), c.updated_at
+  FROM study_cards c LEFT JOIN (
+    SELECT card_id, COUNT(*) AS n, SUM(result = 'remember') AS r, SUM(result = 'forget') AS f
+    FROM review_answers GROUP BY card_id
+  ) a ON a.card_id = c.id
+  WHERE COALESCE(c.current_stage, 0) <> 0 OR c.last_reviewed_at IS NOT NULL OR COALESCE(c.review_count, 0) <> 0
+    OR COALESCE(c.remember_count, 0) <> 0 OR COALESCE(c.forget_count, 0) <> 0 OR c.updated_at IS NOT c.created_at`;
 
 async function tableExists(db: SqlExecutor, table: string): Promise<boolean> {
   const rows = await db.query("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [table]);
@@ -176,6 +211,19 @@ const UPGRADE_STEPS: readonly UpgradeStep[] = [
       logger.info('创建card_calendar_relations表...');
       await db.exec(CREATE_CARD_CALENDAR_RELATIONS_SQL);
       logger.info('card_calendar_relations表创建成功');
+    },
+  },
+  {
+    number: 11,
+    async run(db) {
+      for (const table of VERSION_11_TABLES) {
+        if (await tableExists(db, table)) continue;
+        await db.exec(createTableSql(table, STUDY_DATABASE_VERSION));
+        logger.info(`${table}表创建成功`);
+      }
+      await db.exec(MIGRATED_ANSWERS_SQL);
+      await db.exec(BASELINES_SQL);
+      logger.info('已记录原有的复习结果');
     },
   },
 ];

@@ -5,7 +5,11 @@ export type StudyTable =
   | 'review_tasks'
   | 'card_calendar_relations'
   | 'study_statistics'
-  | 'fill_in_blank_entries';
+  | 'fill_in_blank_entries'
+  | 'review_answers'
+  | 'review_baselines'
+  | 'card_edits'
+  | 'sync_deletions';
 
 interface ColumnHistory {
   name: string;
@@ -42,7 +46,7 @@ const column = (name: string, definition: string, since = 1, more: Partial<Colum
   ...more,
 });
 
-/** What each schema version of the study database holds: version 10 is a fresh database, older ones upgrade. */
+/** What each schema version of the study database holds: version 11 is a fresh database, older ones upgrade. */
 export const STUDY_SCHEMA_HISTORY: readonly TableHistory[] = [
   {
     name: 'study_cards',
@@ -149,6 +153,68 @@ export const STUDY_SCHEMA_HISTORY: readonly TableHistory[] = [
       { column: 'card_id', references: 'study_cards' },
       { column: 'note_entry_id', references: 'study_note_entries' },
     ],
+  },
+  // From here on the rows that devices share through sync: each answer as an event, the review history a card
+  // had before answers were kept, each edit of a card as a whole, and each deleted row. They are only ever
+  // inserted and deleted, so every device that holds the same ones shows the same cards.
+  {
+    name: 'review_answers',
+    since: 11,
+    columns: [
+      column('id', 'TEXT PRIMARY KEY', 11),
+      column('task_id', 'TEXT NOT NULL', 11),
+      column('card_id', 'TEXT NOT NULL', 11),
+      column('stage', 'INTEGER NOT NULL', 11),
+      column('result', 'TEXT NOT NULL', 11),
+      column('answered_at', 'TEXT NOT NULL', 11),
+      column('device_id', 'TEXT NOT NULL', 11),
+      column('seq', 'INTEGER NOT NULL', 11),
+    ],
+    foreignKeys: [
+      { column: 'card_id', references: 'study_cards' },
+      { column: 'task_id', references: 'review_tasks' },
+    ],
+  },
+  {
+    name: 'review_baselines',
+    since: 11,
+    columns: [
+      column('card_id', 'TEXT PRIMARY KEY', 11),
+      column('current_stage', 'INTEGER DEFAULT 0', 11),
+      column('last_reviewed_at', 'TEXT', 11),
+      column('review_count', 'INTEGER DEFAULT 0', 11),
+      column('remember_count', 'INTEGER DEFAULT 0', 11),
+      column('forget_count', 'INTEGER DEFAULT 0', 11),
+      column('updated_at', 'TEXT', 11),
+    ],
+    foreignKeys: [],
+  },
+  {
+    name: 'card_edits',
+    since: 11,
+    columns: [
+      column('id', 'TEXT PRIMARY KEY', 11),
+      column('card_id', 'TEXT NOT NULL', 11),
+      column('edited_at', 'TEXT NOT NULL', 11),
+      column('device_id', 'TEXT NOT NULL', 11),
+      column('title', 'TEXT NOT NULL', 11),
+      column('content', 'TEXT NOT NULL', 11),
+      column('tags', 'TEXT', 11),
+      column('is_active', 'INTEGER DEFAULT 1', 11),
+      column('note_entries', 'TEXT NOT NULL', 11),
+    ],
+    foreignKeys: [{ column: 'card_id', references: 'study_cards' }],
+  },
+  {
+    name: 'sync_deletions',
+    since: 11,
+    columns: [
+      column('id', 'TEXT PRIMARY KEY', 11),
+      column('table_name', 'TEXT NOT NULL', 11),
+      column('row_id', 'TEXT NOT NULL', 11),
+      column('card_id', 'TEXT', 11),
+    ],
+    foreignKeys: [],
   },
 ];
 

@@ -63,7 +63,7 @@ export async function studyTestBed(now: Date): Promise<StudyTestBed> {
 /** Every row of every study table, in a stable order: "exactly as before" compares these. */
 export async function tableContents(db: SqlExecutor): Promise<Record<string, SqlRow[]>> {
   const contents: Record<string, SqlRow[]> = {};
-  for (const table of STUDY_TABLES) contents[table] = await db.query(`SELECT * FROM ${table} ORDER BY id`);
+  for (const table of STUDY_TABLES) contents[table] = await db.query(`SELECT * FROM ${table} ORDER BY 1`);
   return contents;
 }
 
