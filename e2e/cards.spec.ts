@@ -510,7 +510,7 @@ test('a failed load or deletion is told in a message bar and leaves the list as 
   await app.wengu.evaluate((hooks) => {
     const failing = (text: string) => () => Promise.reject(new Error(text));
     Object.assign(hooks.study, {
-      getListedCards: failing('磁盘已满'),
+      getListedSlice: failing('磁盘已满'),
       deleteStudyCard: failing('数据库被锁定'),
     });
   });
@@ -523,4 +523,54 @@ test('a failed load or deletion is told in a message bar and leaves the list as 
   await pressDialogButton(page, '删除');
   await expect(messageBar(page, '删除失败: 数据库被锁定')).toBeVisible();
   await expect(cardItem(page, '保留的卡片')).toBeVisible();
+});
+
+test('an add, an edit and a deletion change the list in place, without reading the cards again', async ({
+  page,
+  app,
+}) => {
+  await open(page, app);
+  await seedCards(app.wengu, [
+    { title: '第一张', content: '第一张卡片的内容', tags: '语文' },
+    { title: '第二张', content: '第二张卡片的内容', tags: '数学' },
+  ]);
+  await pullToRefresh(page);
+  const rows = page.getByTestId('cards-list').locator('.card-item__title');
+  // Stored at the same instant: the later one first.
+  await expect(rows).toHaveText(['第二张', '第一张']);
+  // From here on, every read of the list's rows is counted.
+  await app.wengu.evaluate((hooks) => {
+    const read = hooks.study.getListedSlice.bind(hooks.study);
+    const counted = window as unknown as { __listReads: number };
+    counted.__listReads = 0;
+    hooks.study.getListedSlice = (after, limit) => {
+      counted.__listReads += 1;
+      return read(after, limit);
+    };
+  });
+  const listReads = () => page.evaluate(() => (window as unknown as { __listReads: number }).__listReads);
+
+  await page.getByTestId('add-card').click();
+  await fillCard(page, { title: '新的一张', content: '刚刚写下的卡片内容', tags: '英语' });
+  await submit(page);
+  await expect(rows).toHaveText(['新的一张', '第二张', '第一张']);
+  await expect(page.locator('.cards-chips ion-chip')).toHaveText(['全部', '数学', '英语', '语文']);
+
+  await swipeOpen(page, cardItem(page, '第二张'));
+  await cardItem(page, '第二张').getByText('编辑').click();
+  await expect(top(page).getByTestId('edit-card-page')).toBeVisible();
+  await fillCard(page, { title: '第二张改', tags: '物理' });
+  await top(page).getByTestId('submit-card').click();
+  await expect(page.getByTestId('edit-card-page')).toHaveCount(0);
+  await expect(rows).toHaveText(['新的一张', '第二张改', '第一张']);
+  await expect(page.locator('.cards-chips ion-chip')).toHaveText(['全部', '物理', '英语', '语文']);
+
+  await swipeOpen(page, cardItem(page, '第一张'));
+  await cardItem(page, '第一张').getByText('删除').click();
+  await pressDialogButton(page, '删除');
+  await expect(rows).toHaveText(['新的一张', '第二张改']);
+  await expect(page.locator('.cards-chips ion-chip')).toHaveText(['全部', '物理', '英语']);
+
+  expect(await listReads()).toBe(0);
+  expect((await storedCards(app)).map((card) => card.title)).toEqual(['新的一张', '第二张改']);
 });

@@ -152,7 +152,18 @@ test.describe('home tab', () => {
     await home(page)
       .locator('ion-content')
       .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    await expect(home(page).getByText('31天后 - 第七次复习')).toBeInViewport();
+    // The review times are the schedule's own, not the research points of the curve.
+    const reviewTimes = home(page).locator('.home-curve__row');
+    await expect(reviewTimes).toHaveText([
+      '5分钟后 - 第一次复习',
+      '1小时后 - 第二次复习',
+      '4小时后 - 第三次复习',
+      '1天后 - 第四次复习',
+      '3天后 - 第五次复习',
+      '7天后 - 第六次复习',
+      '30天后 - 第七次复习',
+    ]);
+    await expect(reviewTimes.last()).toBeInViewport();
     await page.screenshot({ path: `${SHOTS}/home-busy-bottom.png` });
 
     await figure(page, '已完成').click();

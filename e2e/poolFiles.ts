@@ -2,6 +2,10 @@ import type { Page } from '@playwright/test';
 
 const BLANK_PATH = '/__pool-blank';
 
+/** The console lines every screen that reads the study data writes when its file cannot be read. */
+export const UNREADABLE_STUDY_DATA_ERRORS =
+  /本机的学习数据文件已损坏|学习数据无法读取|^=== .*失败 ===$|^错误类型: DatabaseFileError|^堆栈跟踪: /;
+
 /**
  * Reads, and when `overwrite` is given damages, a database file in the app's storage pool: the text is
  * written over the start of the file and of its write-ahead log, which would otherwise still hold the

@@ -256,7 +256,21 @@ test.describe('menu', () => {
       '科学依据',
     ])
       await expect(help.getByText(heading)).toBeAttached();
-    await expect(help.getByText('• 第7次复习：学习后31天', { exact: false })).toBeAttached();
+    // The intervals the app schedules, line for line.
+    const intervals = help.locator('.help-sheet__section-body').nth(1);
+    expect(await intervals.evaluate((body) => body.textContent)).toBe(
+      [
+        '本应用采用7个阶段的复习间隔：',
+        '',
+        '• 第1次复习：学习后5分钟',
+        '• 第2次复习：学习后1小时',
+        '• 第3次复习：学习后4小时',
+        '• 第4次复习：学习后1天',
+        '• 第5次复习：学习后3天',
+        '• 第6次复习：学习后7天',
+        '• 第7次复习：学习后30天',
+      ].join('\n'),
+    );
     // The sheet rises to 85% of the 844-high screen.
     await expect
       .poll(async () => Math.round((await help.boundingBox())?.y ?? 0))

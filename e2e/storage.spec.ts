@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { poolFile } from './poolFiles';
+import { poolFile, UNREADABLE_STUDY_DATA_ERRORS } from './poolFiles';
 import { prepareContext } from './safety';
 import { CHROMIUM_ARGS, E2E_BASE_URL, findChromium, PHONE_VIEWPORT } from './browser';
 import { CONSENT_STORAGE_KEY, expect, test, wengu } from './fixtures';
@@ -133,9 +133,7 @@ test.describe('study database in the browser', () => {
     consoleGuard,
   }) => {
     // Every screen that reads the study data logs its failure.
-    consoleGuard.expectError(
-      /本机的学习数据文件已损坏|学习数据无法读取|^=== .*失败 ===$|^错误类型: DatabaseFileError|^堆栈跟踪: /,
-    );
+    consoleGuard.expectError(UNREADABLE_STUDY_DATA_ERRORS);
     await app.acceptConsent();
     await page.goto('/');
     await insertCard(page, 'card-1');

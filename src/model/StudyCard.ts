@@ -210,7 +210,7 @@ export class StudyCard {
   }
 }
 
-/** The columns the card list reads: what a row shows and what the search looks through. */
+/** The columns the card list reads: what a row shows and what the search looks through, and its place. */
 export const LISTED_CARD_COLUMNS = [
   'id',
   'title',
@@ -218,13 +218,17 @@ export const LISTED_CARD_COLUMNS = [
   'tags',
   'current_stage',
   'review_count',
+  'created_at',
 ] as const;
 
 /** A card as the list shows it, without its note entries and blanks (those are read when it is opened). */
 export type ListedCard = Pick<
   StudyCard,
   'id' | 'title' | 'content' | 'tags' | 'currentStage' | 'reviewCount'
->;
+> & {
+  /** The stored creation time as text: the list is ordered by it, as SQL compares it. */
+  createdAtText: string;
+};
 
 /** Reads a row of `LISTED_CARD_COLUMNS`, with the checks of the whole card's map form. */
 export function listedCardFromJson(map: JsonMap): ListedCard {
@@ -235,5 +239,19 @@ export function listedCardFromJson(map: JsonMap): ListedCard {
     tags: optionalText(map, 'tags'),
     currentStage: intOrZero(map, 'current_stage'),
     reviewCount: intOrZero(map, 'review_count'),
+    createdAtText: requiredText(map, 'created_at'),
+  };
+}
+
+/** The card as the list shows it, from the whole card as stored. */
+export function listedCardOf(card: StudyCard): ListedCard {
+  return {
+    id: card.id,
+    title: card.title,
+    content: card.content,
+    tags: card.tags,
+    currentStage: card.currentStage,
+    reviewCount: card.reviewCount,
+    createdAtText: card.createdAt.toText(),
   };
 }

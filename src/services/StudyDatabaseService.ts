@@ -1,6 +1,6 @@
 import type { CardCalendarRelation } from '../model/CardCalendarRelation';
 import type { ReviewTask } from '../model/ReviewTask';
-import type { ListedCard, StudyCard } from '../model/StudyCard';
+import type { StudyCard } from '../model/StudyCard';
 import type { StudyNoteEntry } from '../model/StudyNoteEntry';
 import type { FillInBlankEntry } from '../model/FillInBlankEntry';
 import type { StudyStatistics } from '../model/StudyStatistics';
@@ -42,7 +42,7 @@ import {
 import { sameCardKey } from './cards/cardRules';
 import { reminderHooks, runGuardedHook } from './study/reminderHooks';
 import { STUDY_DATABASE_NAME, openStudyDatabase } from './study/schema';
-import { readListedCards, type ListPage } from './study/cardListStore';
+import { readListedSlice, type ListCursor, type ListSlice } from './study/cardListStore';
 import { readReviewDays, type ReviewDays } from './study/reviewCalendarStore';
 import { readDay, readOverall, readWeek, recomputeDay, type OverallFigures } from './study/statisticsStore';
 import {
@@ -69,6 +69,7 @@ import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export type { CardSummary } from './study/cardReads';
+export type { ListCursor, ListSlice } from './study/cardListStore';
 export type { ReviewDay, ReviewDays } from './study/reviewCalendarStore';
 export type { StoreProgress } from './study/cardImportStore';
 
@@ -253,11 +254,11 @@ export class StudyDatabaseService {
   }
 
   /**
-   * The active cards as the card list shows them (no note entries or blanks), newest first; `page` takes a slice,
-   * so the list can draw its first rows before the rest are read.
+   * The next `limit` active cards as the card list shows them (no note entries or blanks), newest first, from the
+   * start or after `after`: the list is read in slices, each small enough to take in within a frame.
    */
-  async getListedCards(page?: ListPage): Promise<ListedCard[]> {
-    return readListedCards(await this.database, page);
+  async getListedSlice(after: ListCursor | null, limit: number): Promise<ListSlice> {
+    return readListedSlice(await this.database, after, limit);
   }
 
   /** The card with this id, active or not, with note entries and blanks; undefined when there is none. */

@@ -40,6 +40,15 @@ describe('PermissionExplanationDialog', () => {
     expect(seen.order).toEqual(order);
   });
 
+  it.each([
+    ['confirm', 'confirm'],
+    ['cancel', 'cancel'],
+    [null, 'cancel'],
+  ])('asked as a question, %s answers %s', async (choice, answer) => {
+    presenterAnswering(choice, { html: '', order: [] });
+    expect(await PermissionExplanationDialog.askCalendarPermission()).toBe(answer);
+  });
+
   it('shows the calendar texts and cannot be dismissed from outside', async () => {
     const seen: { html: string; backdropDismiss?: boolean; order: string[] } = { html: '', order: [] };
     presenterAnswering(null, seen);

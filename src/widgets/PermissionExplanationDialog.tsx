@@ -75,4 +75,14 @@ export const PermissionExplanationDialog = {
     if (choice === null) return;
     await (choice === 'confirm' ? actions.onConfirm : actions.onCancel)();
   },
+
+  /** The calendar explanation as a question: "去授权" answers confirm, "取消" or any other way out cancel. */
+  async askCalendarPermission(): Promise<Choice> {
+    let choice: Choice = 'cancel';
+    await PermissionExplanationDialog.showCalendarPermissionDialog({
+      onCancel: () => void (choice = 'cancel'),
+      onConfirm: () => void (choice = 'confirm'),
+    });
+    return choice;
+  },
 };

@@ -11,8 +11,16 @@ import { errorText } from '../platform/logger';
 export function useLatestLoad<T>(
   fetch: (early: (part: T) => void) => Promise<T>,
   apply: (data: T) => void,
-): { loading: boolean; load: () => Promise<void>; isMounted: () => boolean } {
+): {
+  loading: boolean;
+  load: () => Promise<void>;
+  isMounted: () => boolean;
+  /** Why no load has succeeded yet, once one has failed; null before that and after the first success. */
+  firstFailure: unknown;
+} {
   const [loading, setLoading] = useState(true);
+  const [firstFailure, setFirstFailure] = useState<unknown>(null);
+  const loadedOnce = useRef(false);
   const mounted = useRef(true);
   const loadSequence = useRef(0);
 
@@ -32,15 +40,18 @@ export function useLatestLoad<T>(
         if (latest()) apply(part);
       });
       if (!latest()) return;
+      loadedOnce.current = true;
       apply(data);
+      setFirstFailure(null);
       setLoading(false);
     } catch (error) {
       if (!latest()) return;
+      if (!loadedOnce.current) setFirstFailure(error ?? new Error(String(error)));
       setLoading(false);
       overlay().showMessage(`加载失败: ${errorText(error)}`);
     }
   }, [fetch, apply]);
 
   const isMounted = useCallback(() => mounted.current, []);
-  return { loading, load, isMounted };
+  return { loading, load, isMounted, firstFailure };
 }

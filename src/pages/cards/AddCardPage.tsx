@@ -2,23 +2,19 @@ import { IonIcon } from '@ionic/react';
 import { IonContent } from '../../widgets/ionic/IonContent';
 import { documentTextOutline, informationCircleOutline, pencilOutline } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import type { FillInBlankEntry } from '../../model/FillInBlankEntry';
-import { CalendarService } from '../../services/CalendarService';
-import { CalendarSettingsService } from '../../services/CalendarSettingsService';
 import { overlay } from '../../services/overlay';
-import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { addCard } from '../../services/cards/cardCollection';
 import { tellStorageFull } from '../../services/storageFull';
 import { errorText, logger } from '../../platform/logger';
 import { FillInBlankEditor } from './FillInBlankEditor';
 import { restoreBlanks } from './fillInBlankEditing';
-import { PermissionExplanationDialog } from '../../widgets/PermissionExplanationDialog';
 import { buildNewCard } from '../../services/cards/cardBuilders';
 import { CardFormHeader, ContentField, FormSection, CardFormTail, TitleField } from './CardFormParts';
 import { validateContent } from '../../services/cards/cardRules';
 import { useCardForm } from './useCardForm';
 import './cardForm.css';
-import { cardServices } from './cardServices';
+import { cardServices, newCardCalendarSteps } from './cardServices';
 
 function ModeTile(props: {
   title: string;
@@ -69,44 +65,36 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
   const onBlankText = useCallback((text: string) => isOpen() && setContent(text), [isOpen, setContent]);
   const onBlanks = useCallback((list: FillInBlankEntry[]) => isOpen() && setBlanks(list), [isOpen]);
 
-  const _continueCreateCard = async () => {
-    try {
-      const titleText = title.trim();
-      const contentText = content.trim();
-      const tagsText = tags.trim();
-      logger.banner('开始创建学习卡片');
-      logger.info(`标题: ${titleText}`);
-      logger.info(`内容: ${contentText}`);
-      logger.info(`标签: ${tagsText}`);
-      logger.info(`记事条目数量: ${noteEntries.length}`);
-      logger.info(`复习模式: ${blankMode ? '填空模式' : '卡片模式'}`);
-      logger.info(`填空条目数量: ${blanks.length}`);
+  /** The card as entered, made at the moment it is stored, with the lines that tell what went in. */
+  const _buildCard = () => {
+    const titleText = title.trim();
+    const contentText = content.trim();
+    const tagsText = tags.trim();
+    logger.banner('开始创建学习卡片');
+    logger.info(`标题: ${titleText}`);
+    logger.info(`内容: ${contentText}`);
+    logger.info(`标签: ${tagsText}`);
+    logger.info(`记事条目数量: ${noteEntries.length}`);
+    logger.info(`复习模式: ${blankMode ? '填空模式' : '卡片模式'}`);
+    logger.info(`填空条目数量: ${blanks.length}`);
 
-      logger.info(`记事条目处理完成，数量: ${noteEntries.length}`);
+    logger.info(`记事条目处理完成，数量: ${noteEntries.length}`);
 
-      const card = buildNewCard(
-        { title, content, tags, noteEntries, blankMode, blanks },
-        cardServices.newId(),
-        cardServices.nowLocal(),
-        cardServices.nowLocal(),
-      );
-      logger.info('StudyCard对象创建成功:');
-      logger.info(`  - ID: ${card.id}`);
-      logger.info(`  - 标题: ${card.title}`);
-      logger.info(`  - 内容: ${card.content}`);
-      logger.info(`  - 标签: ${card.tags ?? ''}`);
-      logger.info(`  - 记事条目数量: ${card.noteEntries.length}`);
-      logger.info(`  - 复习模式: ${card.isFillInBlankMode ? '填空模式' : '卡片模式'}`);
-      logger.info(`  - 填空条目数量: ${card.fillInBlankEntries.length}`);
-
-      logger.info('开始调用数据库服务...');
-      await StudyDatabaseService.instance.insertStudyCard(card);
-      logger.info('数据库插入成功');
-      RefreshTargetEvent.instance.notify();
-      onClose();
-    } catch (error) {
-      _failed(error);
-    }
+    const card = buildNewCard(
+      { title, content, tags, noteEntries, blankMode, blanks },
+      cardServices.newId(),
+      cardServices.nowLocal(),
+      cardServices.nowLocal(),
+    );
+    logger.info('StudyCard对象创建成功:');
+    logger.info(`  - ID: ${card.id}`);
+    logger.info(`  - 标题: ${card.title}`);
+    logger.info(`  - 内容: ${card.content}`);
+    logger.info(`  - 标签: ${card.tags ?? ''}`);
+    logger.info(`  - 记事条目数量: ${card.noteEntries.length}`);
+    logger.info(`  - 复习模式: ${card.isFillInBlankMode ? '填空模式' : '卡片模式'}`);
+    logger.info(`  - 填空条目数量: ${card.fillInBlankEntries.length}`);
+    return card;
   };
 
   const _submitCard = () =>
@@ -120,28 +108,8 @@ export function AddCardPage({ onClose }: { onClose: () => void }) {
         return contentError === null;
       },
       save: async () => {
-        const enabled = await CalendarSettingsService.isCalendarReminderEnabled();
-        const permitted = enabled ? await CalendarService.checkCalendarPermission() : true;
-        if (enabled && !permitted) {
-          let acted = false;
-          await PermissionExplanationDialog.showCalendarPermissionDialog({
-            onCancel: async () => {
-              acted = true;
-              logger.info('用户取消权限申请，继续创建卡片（无日历提醒）');
-              await _continueCreateCard();
-            },
-            onConfirm: async () => {
-              acted = true;
-              const granted = await CalendarService.requestCalendarPermission();
-              if (!granted) await CalendarService.showPermissionDeniedDialog();
-              await _continueCreateCard();
-            },
-          });
-          // The card never depends on the explanation: if it could not be shown, create the card anyway.
-          if (!acted) await _continueCreateCard();
-        } else {
-          await _continueCreateCard();
-        }
+        await addCard(_buildCard, newCardCalendarSteps);
+        onClose();
       },
       failed: _failed,
     });

@@ -3,7 +3,7 @@ import { IonContent } from '../../widgets/ionic/IonContent';
 import { createOutline } from 'ionicons/icons';
 import type { StudyCard } from '../../model/StudyCard';
 import { overlay } from '../../services/overlay';
-import { StudyDatabaseService } from '../../services/StudyDatabaseService';
+import { updateCard } from '../../services/cards/cardCollection';
 import { tellStorageFull } from '../../services/storageFull';
 import { errorText } from '../../platform/logger';
 import { buildEditedCard } from '../../services/cards/cardBuilders';
@@ -28,7 +28,7 @@ export function EditCardPage({ card, onClose }: { card: StudyCard; onClose: () =
       save: async () => {
         const now = cardServices.nowLocal();
         const changed = buildEditedCard(card, { title, content, tags, noteEntries }, now);
-        await StudyDatabaseService.instance.updateStudyCard(changed);
+        await updateCard(changed);
         onClose();
       },
       failed: (error) => {

@@ -8,23 +8,13 @@ import { IonRefresher } from '../../widgets/ionic/IonRefresher';
 import { IonRefresherContent } from '../../widgets/ionic/IonRefresherContent';
 import { IonSearchbar } from '../../widgets/ionic/IonSearchbar';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
-import {
-  lazy,
-  memo,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import { CardsImportedEvent } from '../../event/CardsImportedEvent';
+import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ListedCard, StudyCard } from '../../model/StudyCard';
+import { deleteCard, onCardListChange, readCardList } from '../../services/cards/cardCollection';
 import { overlay } from '../../services/overlay';
-import { FIRST_CARD_ROWS, takeFirstCardRows } from '../../services/firstCardRows';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { tellStorageFull } from '../../services/storageFull';
+import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
 import { errorText, logger } from '../../platform/logger';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
@@ -33,17 +23,11 @@ import '../../widgets/reminderDialogs.css';
 import './cardForm.css';
 import { useContentScrollElement } from '../../widgets/useContentScrollElement';
 import { CardVirtualList } from './CardVirtualList';
-import {
-  ALL_TAGS,
-  appendPage,
-  buildSearchIndex,
-  collectTags,
-  filterIndexed,
-  isFiltering,
-} from './cardListFilter';
+import { applyCardChange, appendSlice, EMPTY_CARD_LIST, type CardListData } from './cardListData';
+import { ALL_TAGS, filterIndexed, isFiltering } from './cardListFilter';
+import { FirstLoadFailure } from '../../widgets/FirstLoadFailure';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
 import { pageStack } from '../../widgets/pageStack';
-import { useLatestLoad } from '../../widgets/useLatestLoad';
 import './cards.css';
 
 // The pages opened over the list load with their first use, so the first screen does not wait for them.
@@ -90,68 +74,118 @@ function EmptyState() {
   );
 }
 
+type FirstRead = { kind: 'pending' | 'done' } | { kind: 'failed'; failure: StudyDataFailure };
+const READ_DONE: FirstRead = { kind: 'done' };
+
 /** The card list tab: search, tag chips, a virtualized list of cards, and the way into every card page. */
 export function StudyCardPage() {
-  const [allCards, setAllCards] = useState<readonly ListedCard[]>([]);
-  const [loadedOnce, setLoadedOnce] = useState(false);
+  const [data, setData] = useState<CardListData>(EMPTY_CARD_LIST);
+  // What the first read has said: until it answers there is no list to show, and no empty state either.
+  const [firstRead, setFirstRead] = useState<FirstRead>({ kind: 'pending' });
+  const [loading, setLoading] = useState(true);
   const [searchText, setSearchText] = useState('');
   const [selectedTag, setSelectedTag] = useState(ALL_TAGS);
   const entranceRef = useFadeSlideIn<HTMLDivElement>('bottom', PAGE_ENTRANCE_MS);
+  const mounted = useRef(true);
   const shownOnce = useRef(false);
-  const fetchCards = useCallback(async (early: (cards: readonly ListedCard[]) => void) => {
-    const store = StudyDatabaseService.instance;
-    // Later loads replace a list the learner may have scrolled far down, so they read it whole in one go.
-    if (shownOnce.current) return store.getListedCards();
-    const first = await (takeFirstCardRows() ?? store.getListedCards({ limit: FIRST_CARD_ROWS, offset: 0 }));
-    if (first.length < FIRST_CARD_ROWS) return first;
-    early(first);
-    return appendPage(first, await store.getListedCards({ limit: -1, offset: FIRST_CARD_ROWS }));
+  const loadSequence = useRef(0);
+  // The list a read in progress is filling; the card pages' changes go into it as well as into the one shown.
+  const filling = useRef<CardListData | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
-  const showCards = useCallback((cards: readonly ListedCard[]) => {
-    shownOnce.current = true;
-    setAllCards(cards);
-    setLoadedOnce(true);
+
+  const _loadCards = useCallback(async () => {
+    const sequence = ++loadSequence.current;
+    const latest = () => mounted.current && sequence === loadSequence.current;
+    // The first read shows its rows as they come; a later one keeps the list on screen until it has read all,
+    // so a list the learner has scrolled far down is not cut short meanwhile.
+    const growing = !shownOnce.current;
+    filling.current = EMPTY_CARD_LIST;
+    setLoading(true);
+    try {
+      await readCardList((cards, last) => {
+        if (!latest()) return false;
+        const before = filling.current ?? EMPTY_CARD_LIST;
+        filling.current = appendSlice(before, cards, last);
+        if (growing && filling.current.cards !== before.cards) {
+          shownOnce.current = true;
+          setData(filling.current);
+          setFirstRead(READ_DONE);
+        }
+        return true;
+      });
+      if (!latest() || !filling.current) return;
+      shownOnce.current = true;
+      setData(filling.current);
+      setFirstRead(READ_DONE);
+    } catch (error) {
+      if (!latest()) return;
+      if (!shownOnce.current) setFirstRead({ kind: 'failed', failure: describeStudyDataFailure(error) });
+      overlay().showMessage(`加载失败: ${errorText(error)}`);
+    } finally {
+      if (latest()) {
+        filling.current = null;
+        setLoading(false);
+      }
+    }
   }, []);
-  const { loading, load: _loadCards, isMounted } = useLatestLoad(fetchCards, showCards);
 
   useEffect(() => {
     void _loadCards();
   }, [_loadCards]);
 
-  useEffect(() => {
-    const reload = () => void _loadCards();
-    CardsImportedEvent.instance.addListener(reload);
-    return () => CardsImportedEvent.instance.removeListener(reload);
-  }, [_loadCards]);
-
-  // The search texts and the tag row follow the list in a render of their own, after its rows are drawn.
-  const indexedCards = useDeferredValue(allCards);
-  const searchIndex = useMemo(() => buildSearchIndex(indexedCards), [indexedCards]);
-  const tags = useMemo(() => {
-    const list = collectTags(indexedCards);
-    logger.debug(`提取到的所有标签: ${list.join(', ')}`);
-    return list;
-  }, [indexedCards]);
-  const shownCards = useMemo(
+  // Each write of the card pages and of an import tells the list what changed; only an import reads it again.
+  useEffect(
     () =>
-      isFiltering(selectedTag, searchText) ? filterIndexed(searchIndex, selectedTag, searchText) : allCards,
-    [allCards, searchIndex, selectedTag, searchText],
+      onCardListChange((change) => {
+        if (change.kind === 'reread') {
+          void _loadCards();
+          return;
+        }
+        setData((shown) => applyCardChange(shown, change));
+        if (filling.current) filling.current = applyCardChange(filling.current, change);
+      }),
+    [_loadCards],
   );
 
+  const tags = data.tags;
+  useEffect(() => logger.debug(`提取到的所有标签: ${tags.join(', ')}`), [tags]);
+  const shownCards = useMemo(
+    () =>
+      isFiltering(selectedTag, searchText)
+        ? filterIndexed(data.entries, selectedTag, searchText)
+        : data.cards,
+    [data, selectedTag, searchText],
+  );
+
+  const isMounted = useCallback(() => mounted.current, []);
   const _openPage = useCallback(
-    async (render: (close: () => void) => ReactNode) => {
+    async (render: (close: () => void) => ReactNode, reloadAfter: boolean) => {
       await pageStack().push<void>((close) => render(() => close()));
-      if (isMounted()) void _loadCards();
+      if (reloadAfter && isMounted()) void _loadCards();
     },
     [_loadCards, isMounted],
   );
 
-  const openAdd = useCallback(() => void _openPage((close) => <AddCardPage onClose={close} />), [_openPage]);
+  // The add and edit pages' writes reach the list as changes; nothing needs reading again when they close.
+  const openAdd = useCallback(
+    () => void _openPage((close) => <AddCardPage onClose={close} />, false),
+    [_openPage],
+  );
 
   // The list holds no note entries or blanks; the pages get the whole card, read when it is opened.
   const opening = useRef(false);
   const _openCard = useCallback(
-    async (listed: ListedCard, render: (card: StudyCard, close: () => void) => ReactNode) => {
+    async (
+      listed: ListedCard,
+      render: (card: StudyCard, close: () => void) => ReactNode,
+      reloadAfter: boolean,
+    ) => {
       if (opening.current) return;
       opening.current = true;
       let card: StudyCard | undefined;
@@ -166,47 +200,43 @@ export function StudyCardPage() {
       if (!isMounted()) return;
       if (!card) {
         overlay().showMessage('这张卡片已被删除');
-        void _loadCards();
+        setData((shown) => applyCardChange(shown, { kind: 'deleted', id: listed.id }));
         return;
       }
       const opened = card;
-      await _openPage((close) => render(opened, close));
+      await _openPage((close) => render(opened, close), reloadAfter);
     },
-    [_openPage, _loadCards, isMounted],
+    [_openPage, isMounted],
   );
+  // The detail page changes nothing, but the list is read again after it, so review results show there.
   const openDetail = useCallback(
     (listed: ListedCard) =>
-      void _openCard(listed, (card, close) => <CardDetailPage card={card} onClose={close} />),
+      void _openCard(listed, (card, close) => <CardDetailPage card={card} onClose={close} />, true),
     [_openCard],
   );
   const openEdit = useCallback(
     (listed: ListedCard) =>
-      void _openCard(listed, (card, close) => <EditCardPage card={card} onClose={close} />),
+      void _openCard(listed, (card, close) => <EditCardPage card={card} onClose={close} />, false),
     [_openCard],
   );
 
-  const _deleteCard = useCallback(
-    async (card: ListedCard) => {
-      const answer = await overlay().showDialog({
-        title: '确认删除',
-        message: '确定要删除这张学习卡片吗？删除后无法恢复。',
-        buttons: [
-          { text: '取消', value: 'no', role: 'cancel' },
-          { text: '删除', value: 'yes', role: 'destructive' },
-        ],
-        backdropDismiss: true,
-      });
-      if (answer !== 'yes') return;
-      try {
-        await StudyDatabaseService.instance.deleteStudyCard(card.id);
-      } catch (error) {
-        if (!tellStorageFull(error, 'delete')) overlay().showMessage(`删除失败: ${errorText(error)}`);
-        return;
-      }
-      if (isMounted()) void _loadCards();
-    },
-    [_loadCards, isMounted],
-  );
+  const _deleteCard = useCallback(async (card: ListedCard) => {
+    const answer = await overlay().showDialog({
+      title: '确认删除',
+      message: '确定要删除这张学习卡片吗？删除后无法恢复。',
+      buttons: [
+        { text: '取消', value: 'no', role: 'cancel' },
+        { text: '删除', value: 'yes', role: 'destructive' },
+      ],
+      backdropDismiss: true,
+    });
+    if (answer !== 'yes') return;
+    try {
+      await deleteCard(card.id);
+    } catch (error) {
+      if (!tellStorageFull(error, 'delete')) overlay().showMessage(`删除失败: ${errorText(error)}`);
+    }
+  }, []);
   const onDelete = useCallback((card: ListedCard) => void _deleteCard(card), [_deleteCard]);
 
   const onPull = useCallback(
@@ -243,16 +273,25 @@ export function StudyCardPage() {
     return () => scrollElement.removeEventListener('scroll', onScroll);
   }, [scrollElement]);
 
-  const showList = loadedOnce && shownCards.length > 0;
+  const showList = firstRead.kind === 'done' && shownCards.length > 0;
+  // "暂无学习卡片" only once a read has said so: not before the first answer, nor while more rows are coming.
+  const showEmpty = firstRead.kind === 'done' && shownCards.length === 0 && data.complete;
   return (
-    <div className="cards-page" ref={entranceRef} data-testid="cards-page">
+    <div
+      className="cards-page"
+      ref={entranceRef}
+      data-testid="cards-page"
+      data-list={data.complete && !loading ? 'complete' : 'loading'}
+    >
       <IonContent ref={contentRef} className="cards-content">
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
           <IonRefresherContent />
         </IonRefresher>
         <div className="cards-header" ref={headerRef}>
           <h1 className="cards-header__title">学习卡片</h1>
-          {loading && loadedOnce ? <IonProgressBar type="indeterminate" className="cards-reload" /> : null}
+          {loading && firstRead.kind === 'done' ? (
+            <IonProgressBar type="indeterminate" className="cards-reload" />
+          ) : null}
         </div>
         <div className="cards-tools">
           <IonSearchbar
@@ -269,12 +308,14 @@ export function StudyCardPage() {
           <TagChips tags={tags} selected={selectedTag} onSelect={_selectTag} />
         </div>
         <div className="cards-body">
-          {!loadedOnce && loading ? (
+          {firstRead.kind === 'failed' ? (
+            <FirstLoadFailure failure={firstRead.failure} onRetry={() => void _loadCards()} />
+          ) : showEmpty ? (
+            <EmptyState />
+          ) : !showList ? (
             <div className="cards-loading">
               <IonSpinner name="crescent" aria-label="加载中" />
             </div>
-          ) : !showList ? (
-            <EmptyState />
           ) : null}
           {showList ? (
             <CardVirtualList

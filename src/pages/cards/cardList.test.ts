@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../utils/dateTimeText';
-import { StudyCard } from '../../model/StudyCard';
-import { appendPage, collectTags, filterCards } from './cardListFilter';
+import { StudyCard, listedCardOf } from '../../model/StudyCard';
+import { appendSlice, EMPTY_CARD_LIST } from './cardListData';
+import { filterCards } from './cardListFilter';
 import { retentionRateText } from './cardText';
 
 describe('card list filters', () => {
@@ -18,8 +19,20 @@ describe('card list filters', () => {
   const titles = (list: StudyCard[]) => list.map((c) => c.title);
 
   it('offers every tag once, sorted by code units with 全部 among them', () => {
-    expect(collectTags(cards)).toEqual(['English', 'a', 'b', '全部', '数学', '高等数学']);
-    expect(collectTags([])).toEqual(['全部']);
+    const row = (list: StudyCard[]) => appendSlice(EMPTY_CARD_LIST, list.map(listedCardOf), true).tags;
+    expect(row(cards)).toEqual(['English', 'a', 'b', '全部', '数学', '高等数学']);
+    expect(row([])).toEqual(['全部']);
+  });
+
+  it('lower-cases letters beyond ASCII too, and leaves Chinese as it is', () => {
+    const found = (search: string) =>
+      titles(filterCards([card('Ärger'), card('ＡＢＣ'), card('中文 Ⅻ')], '全部', search));
+    expect([found('ärger'), found('ａｂｃ'), found('ⅻ'), found('中文')]).toEqual([
+      ['Ärger'],
+      ['ＡＢＣ'],
+      ['中文 Ⅻ'],
+      ['中文 Ⅻ'],
+    ]);
   });
 
   it.each([
@@ -35,15 +48,6 @@ describe('card list filters', () => {
     ['全部', 'nothing', []],
   ])('tag %j with search %j', (tag, search, expected) => {
     expect(titles(filterCards(cards, tag, search))).toEqual(expected);
-  });
-
-  it('takes a card only once when one was added between the first page and the rest', () => {
-    const listed = (id: string) => ({ id });
-    expect(appendPage([listed('c'), listed('b')], [listed('b'), listed('a')])).toEqual([
-      listed('c'),
-      listed('b'),
-      listed('a'),
-    ]);
   });
 });
 

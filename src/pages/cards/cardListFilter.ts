@@ -1,18 +1,10 @@
 import type { ListedCard } from '../../model/StudyCard';
-import { splitTags } from '../../services/cards/cardRules';
 
 /** The chip that shows every card. */
 export const ALL_TAGS = '全部';
 
 /** What the tag row and the search read of a card. */
 type Searched = Pick<ListedCard, 'title' | 'content' | 'tags'>;
-
-/** "全部" and every tag of every card, sorted by UTF-16 code units ("全部" sorts with the rest). */
-export function collectTags(cards: readonly Searched[]): string[] {
-  const tags = new Set<string>([ALL_TAGS]);
-  for (const card of cards) for (const tag of splitTags(card.tags)) tags.add(tag);
-  return [...tags].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
 
 /** Whether either filter is set; without one the list is all cards as loaded. */
 export function isFiltering(selectedTag: string, searchText: string): boolean {
@@ -31,7 +23,9 @@ export function filterCards<C extends Searched>(
   return filterIndexed(buildSearchIndex(cards), selectedTag, searchText);
 }
 
-/** Lower-cased search texts of every card, built once per load so a keystroke only runs substring tests. */
+/**
+ * Lower-cased search texts of every card, built as the cards are read, so a keystroke only runs substring tests.
+ */
 export interface SearchEntry<C extends Searched> {
   card: C;
   title: string;
@@ -39,12 +33,17 @@ export interface SearchEntry<C extends Searched> {
   tags: string | undefined;
 }
 
+const CHANGES_WHEN_LOWER_CASED = /\p{Changes_When_Lowercased}/u;
+
+/** Most texts (Chinese ones) read the same lower-cased: those are kept as they are rather than copied. */
+const lowerCased = (text: string) => (CHANGES_WHEN_LOWER_CASED.test(text) ? text.toLowerCase() : text);
+
 export function buildSearchIndex<C extends Searched>(cards: readonly C[]): SearchEntry<C>[] {
   return cards.map((card) => ({
     card,
-    title: card.title.toLowerCase(),
-    content: card.content.toLowerCase(),
-    tags: card.tags?.toLowerCase(),
+    title: lowerCased(card.title),
+    content: lowerCased(card.content),
+    tags: card.tags === undefined ? undefined : lowerCased(card.tags),
   }));
 }
 
@@ -70,13 +69,4 @@ export function filterIndexed<C extends Searched>(
     result.push(card);
   }
   return result;
-}
-
-/**
- * The rows that follow the first page, after it. A card added between the two reads moves the rest down by one,
- * so a card already on the first page is not taken twice.
- */
-export function appendPage<C extends { id: string }>(first: readonly C[], rest: readonly C[]): C[] {
-  const shown = new Set(first.map((card) => card.id));
-  return [...first, ...rest.filter((card) => !shown.has(card.id))];
 }

@@ -21,20 +21,13 @@ import {
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
 import { errorText } from '../../platform/logger';
-import {
-  loadPendingTasks,
-  loadTaskList,
-  TAB_CARDS,
-  TAB_PROFILE,
-  TAB_REVIEW,
-  TAB_STATISTICS,
-} from './mainPageRules';
+import { loadTaskList, TAB_CARDS, TAB_PROFILE, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
 import type { StudyDataFailure } from '../../services/studyDataFailure';
 import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
 import './TaskDetailDialog.css';
 import {
-  FORGETTING_CURVE_ROWS,
+  REVIEW_TIME_ROWS,
   dateChipText,
   greetingFor,
   learningProgress,
@@ -49,17 +42,28 @@ const TaskDetailDialog = lazy(() =>
 
 /** The study data the home tab reads. */
 export interface HomeDataSource extends CardLookup {
-  getTodayReviewTasks(): Promise<readonly DialogTask[]>;
+  /** Today's tasks, then the overdue ones. */
+  getPendingReviewTasks(): Promise<readonly DialogTask[]>;
   getOverdueReviewTasks(): Promise<readonly DialogTask[]>;
   getTodayCompletedReviewTasks(): Promise<readonly DialogTask[]>;
   /** Number of active cards and the sum of their stages. */
-  getStudyProgressSummary(): Promise<{ cardCount: number; stageSum: number }>;
+  getStudyProgressSummary(): Promise<StudyProgress>;
+  /** What the first `getStudyProgressSummary` will answer, when it is already in: for the first frame. */
+  readyStudyProgressSummary?(): StudyProgress | undefined;
+}
+
+type StudyProgress = { cardCount: number; stageSum: number };
+
+/** The three figures of "今日任务". */
+export interface HomeCounts {
+  pending: number;
+  completed: number;
+  overdue: number;
 }
 
 export interface HomeTabProps {
-  pendingCount: number;
-  completedCount: number;
-  overdueCount: number;
+  /** Null until the first load has answered; the figures show a neutral placeholder meanwhile. */
+  counts: HomeCounts | null;
   /** Changes after every count load; the progress section reads the cards anew then. */
   redrawKey: number;
   /** The counts could not be read: shown in their place, so nothing claims there is nothing to review. */
@@ -88,7 +92,7 @@ interface OpenDialog {
 
 interface Figure {
   label: string;
-  count: number;
+  count: number | undefined;
   color: string;
   icon: string;
   dialogTitle: string;
@@ -96,9 +100,7 @@ interface Figure {
 }
 
 export function HomeTab({
-  pendingCount,
-  completedCount,
-  overdueCount,
+  counts,
   redrawKey,
   loadFailure = null,
   dataSource,
@@ -140,26 +142,27 @@ export function HomeTab({
     }
   };
 
+  const pendingCount = counts?.pending;
   const figures: Figure[] = [
     {
       label: '待复习',
       count: pendingCount,
-      color: pendingCount >= 1 ? COLORS.orange : COLORS.grey,
+      color: pendingCount !== undefined && pendingCount >= 1 ? COLORS.orange : COLORS.grey,
       icon: time,
       dialogTitle: '待复习',
-      load: () => loadPendingTasks(dataSource),
+      load: () => dataSource.getPendingReviewTasks(),
     },
     {
       label: '已完成',
-      count: completedCount,
-      color: COLORS.green,
+      count: counts?.completed,
+      color: counts ? COLORS.green : COLORS.grey,
       icon: checkmarkCircle,
       dialogTitle: '今日已完成复习',
       load: () => dataSource.getTodayCompletedReviewTasks(),
     },
     {
       label: '逾期任务',
-      count: overdueCount,
+      count: counts?.overdue,
       color: COLORS.grey,
       icon: alertCircle,
       dialogTitle: '逾期任务',
@@ -168,6 +171,7 @@ export function HomeTab({
   ];
 
   const now = dataSource.now();
+  const figuresState = loadFailure ? 'failed' : counts ? 'loaded' : 'pending';
 
   return (
     <IonPage className="home-tab">
@@ -206,7 +210,13 @@ export function HomeTab({
             </div>
           </section>
 
-          <section className="home-card" aria-label="今日任务">
+          <section
+            className="home-card"
+            aria-label="今日任务"
+            aria-busy={figuresState === 'pending'}
+            data-testid="home-figures"
+            data-state={figuresState}
+          >
             <h2 className="home-card__title">今日任务</h2>
             <div className="home-figures">
               {figures.map((figure) => (
@@ -219,7 +229,13 @@ export function HomeTab({
                 >
                   <IonIcon icon={figure.icon} style={{ color: figure.color }} aria-hidden="true" />
                   <span className="home-figure__count" style={{ color: figure.color }}>
-                    {loadFailure ? '–' : figure.count}
+                    {loadFailure ? (
+                      '–'
+                    ) : figure.count === undefined ? (
+                      <span className="home-placeholder home-placeholder--count" />
+                    ) : (
+                      figure.count
+                    )}
                   </span>
                   <span className="home-figure__label">{figure.label}</span>
                 </button>
@@ -238,6 +254,9 @@ export function HomeTab({
                   </IonButton>
                 )}
               </div>
+            ) : pendingCount === undefined ? (
+              // Neither the start button nor the all-done banner: which one is true is not known yet.
+              <div className="home-placeholder home-placeholder--action" aria-hidden="true" />
             ) : pendingCount >= 1 ? (
               <IonButton expand="block" className="home-start-review" onClick={() => onSwitchTab(TAB_REVIEW)}>
                 <IonIcon slot="start" icon={play} aria-hidden="true" />
@@ -287,7 +306,7 @@ export function HomeTab({
             </p>
             <div className="home-curve__box">
               <div className="home-curve__heading">复习时间点：</div>
-              {FORGETTING_CURVE_ROWS.map((row) => (
+              {REVIEW_TIME_ROWS.map((row) => (
                 <div key={row.label} className="home-curve__row">
                   <span className="home-curve__dot" aria-hidden="true" />
                   <span>
@@ -317,7 +336,10 @@ export function HomeTab({
 }
 
 function ProgressSection({ dataSource, redrawKey }: { dataSource: HomeDataSource; redrawKey: number }) {
-  const [progress, setProgress] = useState<LearningProgress | null>(null);
+  const [progress, setProgress] = useState<LearningProgress | null>(() => {
+    const ready = dataSource.readyStudyProgressSummary?.();
+    return ready ? learningProgress(ready.cardCount, ready.stageSum) : null;
+  });
 
   useEffect(() => {
     let current = true;

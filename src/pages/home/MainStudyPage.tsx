@@ -1,6 +1,14 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { analytics, home, person, reader, repeat } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { overlay } from '../../services/overlay';
 import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
@@ -9,7 +17,7 @@ import { playFadeSlide } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
-import { HomeTab } from './HomeTab';
+import { HomeTab, type HomeCounts } from './HomeTab';
 import { pageStack } from '../../widgets/pageStack';
 import {
   isSecondBackPress,
@@ -19,6 +27,7 @@ import {
   transitionDirection,
 } from './mainPageRules';
 import { reviewReminder, studyData, type MainPageData, type ReviewReminder } from './mainPageServices';
+import type { ReviewCounts } from '../../services/StudyDatabaseService';
 import { ProfilePage } from '../profile/ProfilePage';
 import { ReviewPage } from '../review/ReviewPage';
 import { StatisticsPage } from '../statistics/StatisticsPage';
@@ -34,14 +43,14 @@ const TABS: readonly { label: string; icon: string }[] = [
 ];
 
 const REFRESH_INTERVAL_MS = 60_000;
+
+const homeCounts = (read: ReviewCounts): HomeCounts => ({
+  pending: read.today,
+  completed: read.completedToday,
+  overdue: read.overdue,
+});
 const REMINDER_DELAY_MS = 1000;
 const EXIT_MESSAGE_MS = 2000;
-
-interface Counts {
-  pending: number;
-  completed: number;
-  overdue: number;
-}
 
 export interface MainStudyPageProps {
   /** Study data and reminder; the app's singletons unless a test hands in its own. */
@@ -58,7 +67,12 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
 
   const [currentTab, setCurrentTab] = useState(TAB_HOME);
   const [previousTab, setPreviousTab] = useState(TAB_HOME);
-  const [counts, setCounts] = useState<Counts>({ pending: 0, completed: 0, overdue: 0 });
+  // Unknown until the first load answers: nothing may say "nothing to review" before it knows. When that load
+  // was read while the splash waited and is in, the tabs show its counts from their first frame.
+  const [counts, setCounts] = useState<HomeCounts | null>(() => {
+    const ready = data.readyReviewTaskCounts?.();
+    return ready ? homeCounts(ready) : null;
+  });
   const [countsLoads, setCountsLoads] = useState(0);
   const [countsFailure, setCountsFailure] = useState<StudyDataFailure | null>(null);
   const [reviewGeneration, setReviewGeneration] = useState(0);
@@ -71,9 +85,9 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
   const _loadReviewCounts = useCallback(async () => {
     try {
       // Counted in SQL with the rules of the three lists: a learner far behind has thousands of tasks.
-      const { today, completedToday, overdue } = await data.getReviewTaskCounts();
+      const read = await data.getReviewTaskCounts();
       if (!mounted.current) return;
-      setCounts({ pending: today, completed: completedToday, overdue });
+      setCounts(homeCounts(read));
       setCountsFailure(null);
     } catch (error) {
       logger.error(`加载复习任务数量失败: ${errorText(error)}`);
@@ -86,7 +100,9 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
 
   const _onRefreshReviewPage = useCallback(() => {
     if (!mounted.current) return;
-    setReviewGeneration((g) => g + 1);
+    // The signal comes in the middle of what the learner did (a new card shown as its page closes): the review
+    // tab, hidden, is made anew after that has been drawn.
+    startTransition(() => setReviewGeneration((g) => g + 1));
     void _loadReviewCounts();
   }, [_loadReviewCounts]);
 
@@ -178,9 +194,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
   const pages: ReactNode[] = [
     <HomeTab
       key="home"
-      pendingCount={counts.pending}
-      completedCount={counts.completed}
-      overdueCount={counts.overdue}
+      counts={counts}
       redrawKey={countsLoads}
       loadFailure={countsFailure}
       dataSource={data}
@@ -193,6 +207,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
     <ProfilePage key="profile" />,
   ];
 
+  const pendingBadge = counts && counts.pending > 0 ? counts.pending : null;
   return (
     <IonPage className="main-study-page" data-count-loads={countsLoads}>
       <div className="main-tabs">
@@ -219,16 +234,14 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
             role="tab"
             className="main-tab-button"
             aria-selected={index === currentTab}
-            aria-describedby={
-              index === TAB_REVIEW && counts.pending > 0 ? 'main-tab-review-count' : undefined
-            }
+            aria-describedby={index === TAB_REVIEW && pendingBadge ? 'main-tab-review-count' : undefined}
             onClick={() => _switchToPage(index)}
           >
             <span className="main-tab-icon">
               <IonIcon icon={tab.icon} aria-hidden="true" />
-              {index === TAB_REVIEW && counts.pending > 0 ? (
+              {index === TAB_REVIEW && pendingBadge ? (
                 <span className="main-tab-badge" data-testid="review-badge" aria-hidden="true">
-                  {counts.pending}
+                  {pendingBadge}
                 </span>
               ) : null}
             </span>
@@ -236,7 +249,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
           </button>
         ))}
         {/* The badge is a picture of this count; readers hear it as the review tab's description. */}
-        <span id="main-tab-review-count" hidden>{`${counts.pending} 个待复习`}</span>
+        <span id="main-tab-review-count" hidden>{`${pendingBadge ?? 0} 个待复习`}</span>
       </nav>
     </IonPage>
   );

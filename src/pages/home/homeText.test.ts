@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { textOfPercent } from '../../utils/rateText';
-import { dateChipText, greetingFor, learningProgress } from './homeText';
+import { REVIEW_TIME_ROWS, dateChipText, greetingFor, learningProgress } from './homeText';
 
 describe('greetingFor', () => {
   it.each([
@@ -38,5 +38,19 @@ describe('learning progress', () => {
     const progress = learningProgress(cards, stages);
     expect(textOfPercent(progress.ratio * 100)).toBe(text);
     expect(progress.totalStages).toBe(total);
+  });
+});
+
+describe('REVIEW_TIME_ROWS', () => {
+  it("names the schedule's own intervals, in order", () => {
+    expect(REVIEW_TIME_ROWS.map((row) => `${row.time} - ${row.label}`)).toEqual([
+      '5分钟后 - 第一次复习',
+      '1小时后 - 第二次复习',
+      '4小时后 - 第三次复习',
+      '1天后 - 第四次复习',
+      '3天后 - 第五次复习',
+      '7天后 - 第六次复习',
+      '30天后 - 第七次复习',
+    ]);
   });
 });

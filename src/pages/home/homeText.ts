@@ -1,3 +1,6 @@
+import { STAGE_COUNT } from '../../services/study/reviewSchedule';
+import { STAGE_INTERVAL_TEXTS } from '../../services/study/scheduleTexts';
+
 /** Texts and figures of the home tab, as pure functions of the instant or the figures they show. */
 
 export function greetingFor(now: Date): string {
@@ -13,8 +16,6 @@ export function dateChipText(now: Date): string {
   return `${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`;
 }
 
-const STAGES_PER_CARD = 7;
-
 export interface LearningProgress {
   cardCount: number;
   completedStages: number;
@@ -24,7 +25,7 @@ export interface LearningProgress {
 }
 
 export function learningProgress(cardCount: number, completedStages: number): LearningProgress {
-  const totalStages = STAGES_PER_CARD * cardCount;
+  const totalStages = STAGE_COUNT * cardCount;
   return {
     cardCount,
     completedStages,
@@ -33,18 +34,15 @@ export function learningProgress(cardCount: number, completedStages: number): Le
   };
 }
 
-export interface ForgettingCurveRow {
+export interface ReviewTimeRow {
   time: string;
   label: string;
 }
 
-/** Fixed explanatory text; the schedule the app applies lives with the review tasks. */
-export const FORGETTING_CURVE_ROWS: readonly ForgettingCurveRow[] = [
-  { time: '20分钟后', label: '第一次复习' },
-  { time: '1小时后', label: '第二次复习' },
-  { time: '9小时后', label: '第三次复习' },
-  { time: '1天后', label: '第四次复习' },
-  { time: '2天后', label: '第五次复习' },
-  { time: '6天后', label: '第六次复习' },
-  { time: '31天后', label: '第七次复习' },
-];
+const CHINESE_NUMERALS = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
+
+/** The review times under the forgetting curve: the schedule's own, "5分钟后 - 第一次复习" and so on. */
+export const REVIEW_TIME_ROWS: readonly ReviewTimeRow[] = STAGE_INTERVAL_TEXTS.map((interval, stage) => ({
+  time: `${interval}后`,
+  label: `第${CHINESE_NUMERALS[stage] ?? String(stage + 1)}次复习`,
+}));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSecondBackPress, loadPendingTasks, loadTaskList, transitionDirection } from './mainPageRules';
+import { isSecondBackPress, loadTaskList, transitionDirection } from './mainPageRules';
 
 const FIRST = new Date(2025, 2, 5, 9, 0, 0);
 const later = (ms: number) => new Date(FIRST.getTime() + ms);
@@ -44,23 +44,5 @@ describe('loadTaskList', () => {
     ],
   ])('%s', async (_name, load, outcome) => {
     expect(await loadTaskList<string>('今日已完成复习', load, text)).toEqual(outcome);
-  });
-});
-
-describe('loadPendingTasks', () => {
-  it("lists today's tasks, then the overdue ones, a task that is both under each", async () => {
-    const pending = await loadPendingTasks({
-      getTodayReviewTasks: async () => ['a', 'b'],
-      getOverdueReviewTasks: async () => ['b', 'c'],
-    });
-    expect(pending).toEqual(['a', 'b', 'b', 'c']);
-  });
-
-  it('fails when either list fails, so the figure tells the failure', async () => {
-    const load = loadPendingTasks({
-      getTodayReviewTasks: async () => ['a'],
-      getOverdueReviewTasks: () => Promise.reject(new Error('读取失败')),
-    });
-    await expect(load).rejects.toThrow('读取失败');
   });
 });

@@ -41,16 +41,3 @@ export async function loadTaskList<T>(
     return { kind: 'message', text: `加载任务失败: ${errorText(error)}` };
   }
 }
-
-/**
- * The list behind "待复习": today's tasks, then the overdue ones. A task that is both is listed twice, as the
- * learner sees it under both figures.
- */
-export async function loadPendingTasks<T>(source: {
-  getTodayReviewTasks(): Promise<readonly T[]>;
-  getOverdueReviewTasks(): Promise<readonly T[]>;
-}): Promise<T[]> {
-  const today = await source.getTodayReviewTasks();
-  const overdue = await source.getOverdueReviewTasks();
-  return [...today, ...overdue];
-}

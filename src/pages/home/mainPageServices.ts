@@ -1,11 +1,15 @@
 import { platform } from '../../platform/runtime';
+import { homeFigures } from '../../services/homeFigures';
+import type { ReviewCounts } from '../../services/StudyDatabaseService';
 import { ReviewReminderService, type ReviewReminderContext } from '../../services/ReviewReminderService';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import type { HomeDataSource } from './HomeTab';
 
 /** What the main page reads and does: the home tab's data, the three counts from one clock reading, leaving. */
 export interface MainPageData extends HomeDataSource {
-  getReviewTaskCounts(): Promise<{ today: number; overdue: number; completedToday: number }>;
+  getReviewTaskCounts(): Promise<ReviewCounts>;
+  /** What the first `getReviewTaskCounts` will answer, when it is already in: for the first frame. */
+  readyReviewTaskCounts?(): ReviewCounts | undefined;
   exitApp(): Promise<void>;
 }
 
@@ -18,11 +22,13 @@ export interface ReviewReminder {
 export function studyData(): MainPageData {
   const study = StudyDatabaseService.instance;
   return {
-    getReviewTaskCounts: () => study.getReviewTaskCounts(),
-    getTodayReviewTasks: () => study.getTodayReviewTasks(),
+    getReviewTaskCounts: homeFigures.getReviewTaskCounts,
+    getPendingReviewTasks: homeFigures.getPendingReviewTasks,
     getOverdueReviewTasks: () => study.getOverdueReviewTasks(),
     getTodayCompletedReviewTasks: () => study.getTodayCompletedReviewTasks(),
-    getStudyProgressSummary: () => study.getStudyProgressSummary(),
+    getStudyProgressSummary: homeFigures.getStudyProgressSummary,
+    readyReviewTaskCounts: homeFigures.readyReviewTaskCounts,
+    readyStudyProgressSummary: homeFigures.readyStudyProgressSummary,
     getCardSummaries: (ids) => study.getCardSummaries(ids),
     now: () => platform().clock.now(),
     exitApp: () => platform().system.exitApp(),

@@ -1,5 +1,5 @@
 import { clipboard, time, today, warning } from 'ionicons/icons';
-import { STAGE_INTERVAL_MINUTES } from '../../services/study/reviewSchedule';
+import { STAGE_INTERVAL_TEXTS } from '../../services/study/scheduleTexts';
 import { isDue } from '../../services/study/taskRules';
 import { stageText } from '../../widgets/stageText';
 import { zeroPad, type LocalDateTime } from '../../utils/dateTimeText';
@@ -31,11 +31,8 @@ export function taskStatus(task: TaskTimes, now: LocalDateTime): TaskStatus {
 
 /** "1小时后": when a stage's review comes after the card was made; undefined outside the schedule. */
 function stageIntervalLabel(stage: number): string | undefined {
-  const minutes = STAGE_INTERVAL_MINUTES[stage];
-  if (minutes === undefined) return undefined;
-  if (minutes < 60) return `${minutes}分钟后`;
-  if (minutes < 24 * 60) return `${minutes / 60}小时后`;
-  return `${minutes / (24 * 60)}天后`;
+  const interval = STAGE_INTERVAL_TEXTS[stage];
+  return interval === undefined ? undefined : `${interval}后`;
 }
 
 /** "阶段 1/7 - 5分钟后" */

@@ -3,8 +3,6 @@ import { IonProgressBar } from '../../widgets/ionic/IonProgressBar';
 import { IonTextarea } from '../../widgets/ionic/IonTextarea';
 import { cloudUploadOutline, documentAttachOutline, informationCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { CardsImportedEvent } from '../../event/CardsImportedEvent';
-import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { errorText, logger } from '../../platform/logger';
 import {
   CardFileError,
@@ -130,8 +128,6 @@ export function CardImportSheet({ isOpen, onClose }: { isOpen: boolean; onClose:
       const result = await importPlannedCards(plan, (done, total) =>
         show({ kind: 'importing', plan, done, total }),
       );
-      RefreshTargetEvent.instance.notify();
-      CardsImportedEvent.instance.notify();
       overlay().showMessage(importedMessage(result.cards.length, result.skipped));
       show({ kind: 'choose' });
       onClose();

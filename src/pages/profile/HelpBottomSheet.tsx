@@ -9,6 +9,8 @@ import {
   playCircleOutline,
   trophy,
 } from 'ionicons/icons';
+import { STAGE_COUNT } from '../../services/study/reviewSchedule';
+import { STAGE_INTERVAL_TEXTS } from '../../services/study/scheduleTexts';
 import { SheetHeader } from './SheetHeader';
 import './HelpBottomSheet.css';
 
@@ -28,15 +30,9 @@ const HELP_SECTIONS: readonly HelpSection[] = [
     icon: calendarOutline,
     heading: '复习间隔安排',
     body: [
-      '本应用采用7个阶段的复习间隔：',
+      `本应用采用${STAGE_COUNT}个阶段的复习间隔：`,
       '',
-      '• 第1次复习：学习后20分钟',
-      '• 第2次复习：学习后1小时',
-      '• 第3次复习：学习后9小时',
-      '• 第4次复习：学习后1天',
-      '• 第5次复习：学习后2天',
-      '• 第6次复习：学习后6天',
-      '• 第7次复习：学习后31天',
+      ...STAGE_INTERVAL_TEXTS.map((interval, stage) => `• 第${stage + 1}次复习：学习后${interval}`),
     ].join('\n'),
   },
   {

@@ -5,16 +5,6 @@ import { CalendarSettingsService } from '../../services/CalendarSettingsService'
 import { PermissionExplanationDialog } from '../../widgets/PermissionExplanationDialog';
 import type { CalendarSwitchServices } from '../../services/calendarSwitch';
 
-async function explainCalendarPermission(): Promise<'confirm' | 'cancel'> {
-  // Closing the dialog any other way than "去授权" changes nothing, as "取消" does.
-  let choice: 'confirm' | 'cancel' = 'cancel';
-  await PermissionExplanationDialog.showCalendarPermissionDialog({
-    onCancel: () => void (choice = 'cancel'),
-    onConfirm: () => void (choice = 'confirm'),
-  });
-  return choice;
-}
-
 /** The app's own services behind the calendar switch. */
 export function calendarSwitchServices(
   dialogs: Pick<CalendarSwitchServices, 'showCalendarUnavailableDialog'> = {
@@ -29,7 +19,7 @@ export function calendarSwitchServices(
     requestCalendarPermission: () => CalendarService.requestCalendarPermission(),
     addAllReviewReminders: () => CalendarReminderService.instance.addAllReviewReminders(),
     removeAllReviewReminders: () => CalendarReminderService.instance.removeAllReviewReminders(),
-    explainCalendarPermission,
+    explainCalendarPermission: () => PermissionExplanationDialog.askCalendarPermission(),
     showPermissionDeniedDialog: () => CalendarService.showPermissionDeniedDialog(),
     showCalendarUnavailableDialog: dialogs.showCalendarUnavailableDialog,
     now: () => platform().clock.now(),

@@ -15,7 +15,9 @@ import type { ReviewTask } from '../../model/ReviewTask';
 import type { CardSummary } from '../../services/StudyDatabaseService';
 import { errorText, logger } from '../../platform/logger';
 import { playFadeSlide, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
+import { describeStudyDataFailure, type StudyDataFailure } from '../../services/studyDataFailure';
 import { BackHeader } from '../../widgets/BackHeader';
+import { FirstLoadFailure } from '../../widgets/FirstLoadFailure';
 import { pageStack } from '../../widgets/pageStack';
 import { useContentScrollElement } from '../../widgets/useContentScrollElement';
 import { VirtualRows } from '../../widgets/VirtualRows';
@@ -59,6 +61,8 @@ interface ListState {
   loading: boolean;
   tasks: ReviewTask[];
   cards: ReadonlyMap<string, CardSummary>;
+  /** Why no load has succeeded yet, once one has failed: the list is then unknown, not empty. */
+  firstFailure?: StudyDataFailure;
 }
 
 /**
@@ -74,6 +78,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   const open = useRef(true);
   const opened = useRef(false);
   const sessionOpen = useRef(false);
+  const loadedOnce = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   const [contentRef, scrollElement] = useContentScrollElement();
@@ -100,12 +105,18 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
         `今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`,
       );
       setState({ loading: false, tasks, cards });
+      loadedOnce.current = true;
       if (tasks.length > 0) setEntranceRun((run) => run + 1);
     } catch (error) {
       if (!open.current) return;
       logger.error('=== 复习任务加载失败 ===');
       logger.error(`错误信息: ${errorText(error)}`);
-      setState((previous) => ({ ...previous, loading: false }));
+      const failure = loadedOnce.current ? undefined : describeStudyDataFailure(error);
+      setState((previous) => ({
+        ...previous,
+        loading: false,
+        ...(failure ? { firstFailure: failure } : {}),
+      }));
       showMessage({
         message: `加载失败: ${errorText(error)}`,
         duration: LOAD_FAILURE_MS,
@@ -167,7 +178,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   };
 
   const now = services.now();
-  const { loading, tasks, cards } = state;
+  const { loading, tasks, cards, firstFailure } = state;
   const headerActions = (
     <>
       {tasks.length > 0 ? (
@@ -210,6 +221,8 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
             <div className="review-page__spinner">
               <IonSpinner name="crescent" aria-label="加载中" />
             </div>
+          ) : firstFailure ? (
+            <FirstLoadFailure failure={firstFailure} onRetry={() => void _loadReviewTasks()} />
           ) : tasks.length > 0 ? (
             // Only the items in view are drawn: a large import can put tens of thousands of reviews on one day.
             <div ref={listRef}>

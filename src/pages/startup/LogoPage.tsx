@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { readFirstCardRowsAhead } from '../../services/firstCardRows';
+import { readFirstCardRowsAhead } from '../../services/cards/cardCollection';
+import { homeFigures } from '../../services/homeFigures';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
@@ -79,8 +80,11 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
       if (!shown) return;
       setConsentFlag(accepted);
       setGate('waiting');
-      // The wait is idle time: the card list's first rows are read meanwhile.
-      if (accepted) readFirstCardRowsAhead();
+      // The wait is idle time: the home figures and the card list's first rows are read meanwhile.
+      if (accepted) {
+        homeFigures.readAhead();
+        readFirstCardRowsAhead();
+      }
       await wait(CHECK_WAIT_MS);
       if (!shown) return;
       if (accepted) _navigateToNextPage();

@@ -5,6 +5,8 @@ import { IonRefresherContent } from '../../widgets/ionic/IonRefresherContent';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { useFadeSlideIn, PAGE_ENTRANCE_MS } from '../../utils/PageAnimationUtils';
+import { describeStudyDataFailure } from '../../services/studyDataFailure';
+import { FirstLoadFailure } from '../../widgets/FirstLoadFailure';
 import { useLatestLoad } from '../../widgets/useLatestLoad';
 import { CollapsingAppBar } from '../../widgets/CollapsingAppBar';
 import type { StatisticsData } from './loadStatistics';
@@ -36,7 +38,12 @@ export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
     setWeek(data.week);
     setCalendar(data.calendar);
   }, []);
-  const { loading, load: _loadStatistics, isMounted } = useLatestLoad(fetchStatistics, showStatistics);
+  const {
+    loading,
+    load: _loadStatistics,
+    isMounted,
+    firstFailure,
+  } = useLatestLoad(fetchStatistics, showStatistics);
 
   useEffect(() => {
     const _onRefreshEvent = () => {
@@ -79,9 +86,19 @@ export function StatisticsPage({ shown = true }: { shown?: boolean } = {}) {
         */}
         <div className="statistics-body" data-loading={loading} aria-hidden={loading}>
           <ChartsShown value={chartsShown}>
-            {today ? <TodayCard today={today} /> : null}
-            <WeekSection week={week} />
-            {week.length > 0 ? <RetentionSection week={week} /> : null}
+            {firstFailure ? (
+              // No figures have been read: zeros for the week would say the learner did nothing.
+              <FirstLoadFailure
+                failure={describeStudyDataFailure(firstFailure)}
+                onRetry={() => void _loadStatistics()}
+              />
+            ) : (
+              <>
+                {today ? <TodayCard today={today} /> : null}
+                <WeekSection week={week} />
+                {week.length > 0 ? <RetentionSection week={week} /> : null}
+              </>
+            )}
             <ForgettingCurveSection />
             <TipsSection />
             {calendar ? <ReviewCalendarSection calendar={calendar} /> : null}

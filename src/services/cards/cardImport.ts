@@ -8,6 +8,7 @@ import { cardOfNote } from './ankiNotes';
 import { readAnkiPackage } from './ankiPackage';
 import { buildNewCard } from './cardBuilders';
 import { CardFileError, NOT_A_TEXT_TABLE } from './cardFileError';
+import { storeImportedCards } from './cardCollection';
 import { decodeCardFile, planCardImportInSlices } from './cardTable';
 import { PlanCollector, type CardImportPlan, type CardTableRow, type Separators } from './importPlan';
 
@@ -133,12 +134,15 @@ function cardsOfRows(
   });
 }
 
-/** Stores the plan's cards in one transaction, all or none; `progress` follows the rows written. */
+/**
+ * Stores the plan's cards in one transaction, all or none; `progress` follows the rows written. The figures and
+ * the card list are told once it is done.
+ */
 export async function importPlannedCards(
   plan: CardImportPlan,
   progress?: StoreProgress,
 ): Promise<ImportedCards> {
   const { clock, uuid } = platform();
   const cards = await cardsOfRows(plan.rows, LocalDateTime.fromDate(clock.now()), () => uuid.v4());
-  return StudyDatabaseService.instance.importStudyCards(cards, progress);
+  return storeImportedCards(cards, progress);
 }

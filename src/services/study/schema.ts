@@ -53,6 +53,13 @@ export const STUDY_INDEXES: readonly {
     columns: ['completed_time'],
     where: "is_completed = 1 AND result = 'remember'",
   },
+  // The overdue count (one cutoff per stage) reads this index alone: a learner far behind has a hundred
+  // thousand open tasks, which the count would otherwise look up one row at a time.
+  {
+    name: 'idx_review_tasks_open_stage_time',
+    table: 'review_tasks',
+    columns: ['is_completed', 'stage', 'scheduled_time'],
+  },
   { name: 'idx_review_answers_card_id', table: 'review_answers', columns: ['card_id'] },
   { name: 'idx_review_answers_task_id', table: 'review_answers', columns: ['task_id'] },
   // A device numbers its answers in order: the next number is the largest so far plus one.

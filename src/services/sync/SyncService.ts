@@ -1,4 +1,3 @@
-import { CardsImportedEvent } from '../../event/CardsImportedEvent';
 import { RefreshTargetEvent } from '../../event/RefreshTargetEvent';
 import { StudyDataChangedEvent } from '../../event/StudyDataChangedEvent';
 import { CardCalendarRelation } from '../../model/CardCalendarRelation';
@@ -18,6 +17,7 @@ import type { GoneCard, MergeOutcome } from './mergeRules';
 import { NewerSyncVersionError, SealedFileRefusedError, WrongPassphraseError } from './sealing';
 import { syncRound } from './syncEngine';
 import { DROP_SYNC_STATE_SQL } from './syncTables';
+import { rereadCardList } from '../cards/cardCollection';
 
 /** How long after a change on this device the next sync starts, so a burst of answers goes as one file. */
 const SYNC_AFTER_CHANGE_MS = 5000;
@@ -302,7 +302,7 @@ export class SyncService {
     await runGuardedHook('同步后更新日程提醒失败: ', () => this._followCalendar(merged));
     if (merged.downloaded > 0) {
       RefreshTargetEvent.instance.notify();
-      CardsImportedEvent.instance.notify();
+      rereadCardList();
     }
   }
 

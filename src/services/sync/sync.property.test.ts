@@ -54,7 +54,8 @@ const ACTION: fc.Arbitrary<Action> = fc.oneof(
 /** The device's cards, active or not, in a stable order, so an index picks the same card every time. */
 async function cardsOf(d: TestDevice): Promise<StudyCard[]> {
   return on(d, async (study) => {
-    const ids = (await study.getListedCards()).map((listed) => listed.id).sort();
+    const { cards: listed } = await study.getListedSlice(null, Number.MAX_SAFE_INTEGER);
+    const ids = listed.map((card) => card.id).sort();
     const cards = await Promise.all(ids.map((id) => study.getStudyCardById(id)));
     return cards.filter((c): c is StudyCard => c !== undefined);
   });
