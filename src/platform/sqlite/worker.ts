@@ -36,17 +36,45 @@ const isBusy = (error: unknown) =>
   /Access Handles? cannot be created|another open Access Handle/i.test(String(error)) ||
   (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
 
+/** Where the pool library keeps its slot files (its default directory, then its own sub-folder). */
+const POOL_DIRECTORIES = ['.opfs-sahpool', '.opaque'];
+
+/**
+ * Whether every slot file of the pool can be opened now. The library reports a busy file on the console before
+ * it gives up; looking first keeps a reload, whose old worker is still letting go, from reading as a failure.
+ */
+async function poolFilesFree(): Promise<boolean> {
+  try {
+    let directory = await navigator.storage.getDirectory();
+    for (const name of POOL_DIRECTORIES) directory = await directory.getDirectoryHandle(name);
+    const entries = directory as unknown as { values(): AsyncIterable<FileSystemHandle> };
+    for await (const handle of entries.values()) {
+      if (handle.kind !== 'file') continue;
+      (await (handle as FileSystemFileHandle).createSyncAccessHandle()).close();
+    }
+    return true;
+  } catch (error) {
+    // Anything but a busy file (no pool yet, no storage at all) is the library's to report.
+    return !isBusy(error);
+  }
+}
+
 /**
  * The page takes the storage only while it holds the app's lock, yet a window that has just let go of the
  * lock may still be closing its handles for a moment: a busy pool is tried again for a few seconds.
  */
 async function installPoolPatiently(sqlite3: Sqlite3): Promise<Pool> {
+  const pause = () => new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
   for (let attempt = 0; ; attempt++) {
+    if (attempt < BUSY_RETRIES && !(await poolFilesFree())) {
+      await pause();
+      continue;
+    }
     try {
       return await installPool(sqlite3);
     } catch (error) {
       if (!isBusy(error) || attempt >= BUSY_RETRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+      await pause();
     }
   }
 }
