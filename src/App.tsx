@@ -11,8 +11,6 @@ import {
 } from 'react';
 import { AppStartPage } from './pages/startup/AppStartPage';
 import { errorText, logger } from './platform/logger';
-import { startDailyUpkeep } from './services/dailyUpkeep';
-import { SyncService } from './services/sync/SyncService';
 import { OverlayHost } from './widgets/OverlayHost';
 import { PageLoading } from './widgets/PageLoading';
 import { PageStackHost } from './widgets/PageStackHost';
@@ -63,12 +61,38 @@ export function MyApp() {
   );
 }
 
-/** Starts once the main page is drawn, so a message bar it shows finds the tab bar to keep clear of. */
+/**
+ * Starts once the main page is drawn, so a message bar it shows finds the tab bar to keep clear of. The code
+ * of the backups and of sync is not the splash's: it loads now.
+ */
 function DailyUpkeep() {
-  useEffect(() => startDailyUpkeep(), []);
+  useEffect(
+    () => startLoaded(import('./services/dailyUpkeep'), ({ startDailyUpkeep }) => startDailyUpkeep()),
+    [],
+  );
   // Sync, when the learner has set it up, runs now and a little after each change.
-  useEffect(() => SyncService.instance.start(), []);
+  useEffect(
+    () =>
+      startLoaded(import('./services/sync/SyncService'), ({ SyncService }) => SyncService.instance.start()),
+    [],
+  );
   return null;
+}
+
+/** Starts what `loading` brings once it is in, unless stopped before; returns the stop. */
+function startLoaded<M>(loading: Promise<M>, start: (loaded: M) => () => void): () => void {
+  let stop: (() => void) | undefined;
+  let stopped = false;
+  loading.then(
+    (loaded) => {
+      if (!stopped) stop = start(loaded);
+    },
+    (error: unknown) => logger.error(`后台任务加载失败: ${errorText(error)}`),
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
 }
 
 interface BoundaryState {

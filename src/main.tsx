@@ -15,10 +15,9 @@ import type { WebSqlDriver } from './platform/sqlite/webDriver';
 import { cryptoUuid } from './platform/uuid';
 import { webSyncPlatform } from './platform/sync/webSync';
 import { createWebSystem } from './platform/webSystem';
-import { calendarReminderHooks } from './services/CalendarReminderService';
-import { ReviewReminderService } from './services/ReviewReminderService';
-import { setReminderHooks } from './services/study/reminderHooks';
-import { setStudyDataUnreadableHandler } from './services/StudyDatabaseService';
+import { registerReviewReminderDialog } from './services/reviewReminderDialog';
+import { loadedOnFirstCall, setReminderHooks } from './services/study/reminderHooks';
+import { setStudyDataUnreadableHandler } from './services/studyDataFailure';
 import { shouldNoticeDamagedLegacyFile } from './services/legacyDamageNotice';
 import { errorText, logger } from './platform/logger';
 import { renderReviewReminderDialog } from './widgets/ReviewReminderDialog';
@@ -77,9 +76,13 @@ async function main(): Promise<void> {
     speech: createSpeech(),
   });
   // The calendar follows card and review changes; the daily reminder draws its own dialog.
-  setReminderHooks(calendarReminderHooks());
+  setReminderHooks(
+    loadedOnFirstCall(async () =>
+      (await import('./services/CalendarReminderService')).calendarReminderHooks(),
+    ),
+  );
   setStudyDataUnreadableHandler(notices.unreadableStudyData);
-  ReviewReminderService.registerDialog(renderReviewReminderDialog);
+  registerReviewReminderDialog(renderReviewReminderDialog);
   if (e2eHooks) (await e2eHooks).installE2eHooks();
 
   window.addEventListener('unhandledrejection', (event) => {

@@ -7,7 +7,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/testing';
 import { LocalDateTime } from '../utils/dateTimeText';
 import { logger, type LogRecord } from '../platform/logger';
 import { calendarReminderHooks, CalendarReminderService } from './CalendarReminderService';
-import { setReminderHooks } from './study/reminderHooks';
+import { loadedOnFirstCall, setReminderHooks } from './study/reminderHooks';
 import { StudyDatabaseService } from './StudyDatabaseService';
 
 let p: TestPlatform;
@@ -40,7 +40,8 @@ beforeEach(async () => {
   installPlatform({ ...p, calendar: counting });
   StudyDatabaseService.resetInstanceForTests();
   CalendarReminderService.resetInstanceForTests();
-  setReminderHooks(calendarReminderHooks());
+  // Plugged in as the app does it, with the hooks' code loaded on their first call.
+  setReminderHooks(loadedOnFirstCall(async () => calendarReminderHooks()));
   study = StudyDatabaseService.instance;
   db = await study.database;
   lines = [];

@@ -7,10 +7,11 @@ import { logger, type LogRecord } from '../platform/logger';
 import { registerOverlayPresenter } from './overlay';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import {
-  ReviewReminderService,
+  registerReviewReminderDialog,
   type ReviewReminderChoice,
   type ReviewReminderModel,
-} from './ReviewReminderService';
+} from './reviewReminderDialog';
+import { ReviewReminderService } from './ReviewReminderService';
 
 const KEY = 'last_review_reminder_date';
 let p: TestPlatform;
@@ -50,7 +51,7 @@ beforeEach(() => {
   answer = 'later';
   logger.setConsoleEnabled(false);
   removeSink = logger.addSink((r) => lines.push(r));
-  ReviewReminderService.registerDialog((model) => model);
+  registerReviewReminderDialog((model) => model);
   registerOverlayPresenter({
     showDialog: async () => null,
     showCustom: async (render, options) => {
@@ -66,7 +67,7 @@ beforeEach(() => {
 afterEach(() => {
   removeSink();
   registerOverlayPresenter(null);
-  ReviewReminderService.registerDialog(null);
+  registerReviewReminderDialog(null);
 });
 
 describe('daily review reminder: when it shows', () => {

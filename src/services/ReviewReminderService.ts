@@ -4,6 +4,11 @@ import { platform } from '../platform/runtime';
 import { LocalDateTime } from '../utils/dateTimeText';
 import { errorText, logger } from '../platform/logger';
 import { overlay } from './overlay';
+import {
+  reviewReminderDialog,
+  type ReviewReminderChoice,
+  type ReviewReminderModel,
+} from './reviewReminderDialog';
 import { StudyDatabaseService } from './StudyDatabaseService';
 import { isDue } from './study/taskRules';
 import { DateUtil } from '../utils/DateUtil';
@@ -12,26 +17,6 @@ import { DateUtil } from '../utils/DateUtil';
 export interface ReminderTaskSource {
   getTodayReviewTasks(): Promise<ReviewTask[]>;
 }
-
-/** The reminder dialog's contents for n open tasks. */
-export interface ReviewReminderModel {
-  count: number;
-  /** At least one task's scheduled time has passed. */
-  late: boolean;
-  title: string;
-  text: string;
-  /** The orange note of the late variant. */
-  note: string | null;
-  question: string;
-}
-
-export type ReviewReminderChoice = 'later' | 'start';
-
-/** Draws the reminder dialog for `showCustom`; the widget registers it at start-up. */
-export type ReviewReminderDialogRender = (
-  model: ReviewReminderModel,
-  close: (choice: ReviewReminderChoice | null) => void,
-) => unknown;
 
 /** Where the reminder is shown: the main page. */
 export interface ReviewReminderContext {
@@ -57,7 +42,6 @@ function reviewReminderModel(tasks: readonly ReviewTask[], now: LocalDateTime): 
 /** Once per calendar day, greets the learner with the count of today's open reviews. Nothing here throws. */
 export class ReviewReminderService {
   private static _instance: ReviewReminderService | null = null;
-  private static _render: ReviewReminderDialogRender | null = null;
 
   static get instance(): ReviewReminderService {
     ReviewReminderService._instance ??= new ReviewReminderService(StudyDatabaseService.instance);
@@ -67,11 +51,6 @@ export class ReviewReminderService {
   /** Tests only: the next use takes the study database service afresh. */
   static resetInstanceForTests(): void {
     ReviewReminderService._instance = null;
-  }
-
-  /** The app registers the dialog's drawing at start-up (services draw nothing themselves). */
-  static registerDialog(render: ReviewReminderDialogRender | null): void {
-    ReviewReminderService._render = render;
   }
 
   constructor(private readonly _db: ReminderTaskSource) {}
@@ -108,7 +87,7 @@ export class ReviewReminderService {
       if (tasks.length === 0) return;
       await this._setLastReminderDate();
       if (context.isOpen && !context.isOpen()) return;
-      const render = ReviewReminderService._render;
+      const render = reviewReminderDialog();
       if (!render) throw new Error('review reminder dialog not registered');
       const model = reviewReminderModel(tasks, this._now());
       void overlay()

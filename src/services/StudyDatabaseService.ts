@@ -65,7 +65,7 @@ import { localDeviceId } from './study/deviceId';
 import { StudyDataChangedEvent } from '../event/StudyDataChangedEvent';
 import { hasJoined } from './sync/syncState';
 import { CAPTURE } from './sync/syncTables';
-import { STUDY_DATA_UNREADABLE } from './studyDataFailure';
+import { STUDY_DATA_UNREADABLE, tellStudyDataUnreadable } from './studyDataFailure';
 
 export type { ReviewCounts, StudyProgressSummary } from './study/taskQueries';
 export type { CardSummary } from './study/cardReads';
@@ -92,13 +92,6 @@ export const CARD_NOT_FOUND_MESSAGE = '找不到学习卡片';
 
 const toLocal = (value: LocalDateTime | Date): LocalDateTime =>
   value instanceof Date ? LocalDateTime.fromDate(value) : value;
-
-let unreadableHandler: (() => void) | null = null;
-
-/** Called once a run when the study database exists but cannot be read: the app tells the learner. */
-export function setStudyDataUnreadableHandler(handler: (() => void) | null): void {
-  unreadableHandler = handler;
-}
 
 /**
  * All study data: cards, review tasks, completion and the daily statistics, on the one connection to the study
@@ -158,7 +151,7 @@ export class StudyDatabaseService {
       logger.error(`❌ 学习数据无法读取: ${errorText(error)}`);
       if (!this._reportedUnreadable) {
         this._reportedUnreadable = true;
-        unreadableHandler?.();
+        tellStudyDataUnreadable();
       }
       // Every screen shows this text; the engine's words stay in the log.
       throw new DatabaseFileError(STUDY_DATA_UNREADABLE, { cause: error });

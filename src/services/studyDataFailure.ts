@@ -13,6 +13,17 @@ export interface StudyDataFailure {
 export const STUDY_DATA_UNREADABLE =
   '本机的学习数据文件已损坏，无法读取；文件已原样保留。可以在“我的 → 自动备份”中恢复最近的备份';
 
+let unreadableHandler: (() => void) | null = null;
+
+/** Called once a run when the study database exists but cannot be read: the app tells the learner. */
+export function setStudyDataUnreadableHandler(handler: (() => void) | null): void {
+  unreadableHandler = handler;
+}
+
+export function tellStudyDataUnreadable(): void {
+  unreadableHandler?.();
+}
+
 export function describeStudyDataFailure(error: unknown): StudyDataFailure {
   if (error instanceof DatabaseFileError) {
     return { title: '学习数据无法读取', detail: STUDY_DATA_UNREADABLE, restorable: true };

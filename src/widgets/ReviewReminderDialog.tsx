@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { timeOutline, warningOutline } from 'ionicons/icons';
-import type { ReviewReminderDialogRender, ReviewReminderModel } from '../services/ReviewReminderService';
+import type { ReviewReminderDialogRender, ReviewReminderModel } from '../services/reviewReminderDialog';
 import './reminderDialogs.css';
 
 interface ReviewReminderDialogProps {
@@ -37,7 +37,7 @@ function ReviewReminderDialog({ model, onLater, onStart }: ReviewReminderDialogP
   );
 }
 
-/** Registered with `ReviewReminderService.registerDialog` at start-up. */
+/** Registered with `registerReviewReminderDialog` at start-up. */
 export const renderReviewReminderDialog: ReviewReminderDialogRender = (model, close) => (
   <ReviewReminderDialog model={model} onLater={() => close('later')} onStart={() => close('start')} />
 );

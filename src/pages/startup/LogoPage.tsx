@@ -1,7 +1,5 @@
 import { IonModal } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { readFirstCardRowsAhead } from '../../services/cards/cardCollection';
-import { homeFigures } from '../../services/homeFigures';
 import { errorText, logger } from '../../platform/logger';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
@@ -19,6 +17,23 @@ export type GateState = 'checking' | 'waiting' | 'asking' | 'accepting' | 'leavi
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => window.setTimeout(resolve, ms));
+}
+
+/**
+ * Starts reading the home figures and the card list's first rows. Their code is the study data's, which the
+ * splash does not draw with: it loads here, while the splash waits. A failure is left to the main page's reads.
+ */
+function readMainPageAhead(): void {
+  void Promise.all([
+    import('../../services/homeFigures'),
+    import('../../services/cards/cardCollection'),
+  ]).then(
+    ([{ homeFigures }, { readFirstCardRowsAhead }]) => {
+      homeFigures.readAhead();
+      readFirstCardRowsAhead();
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -81,10 +96,7 @@ export function LogoPage({ onNavigateToNextPage }: LogoPageProps) {
       setConsentFlag(accepted);
       setGate('waiting');
       // The wait is idle time: the home figures and the card list's first rows are read meanwhile.
-      if (accepted) {
-        homeFigures.readAhead();
-        readFirstCardRowsAhead();
-      }
+      if (accepted) readMainPageAhead();
       await wait(CHECK_WAIT_MS);
       if (!shown) return;
       if (accepted) _navigateToNextPage();

@@ -1,8 +1,8 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { zstd } from '../../../e2e/ankiFiles';
+import { ArchiveError } from './archiveError';
 import {
-  ArchiveError,
   blobSource,
   bytesSource,
   decompressZstd,

@@ -1,5 +1,6 @@
 import { inflateSync } from 'fflate';
 import { Decompress } from 'fzstd';
+import { ArchiveError } from './archiveError';
 
 /**
  * Bytes read by range, so a large archive is never read whole: a picked file is sliced, bytes in memory are
@@ -23,11 +24,6 @@ export function bytesSource(bytes: Uint8Array): ByteSource {
 
 export const sourceOf = (data: Blob | Uint8Array): ByteSource =>
   data instanceof Uint8Array ? bytesSource(data) : blobSource(data);
-
-/** An archive that cannot be read as it claims to be; the message says which part failed. */
-export class ArchiveError extends Error {
-  override readonly name = 'ArchiveError';
-}
 
 export interface ZipEntry {
   name: string;

@@ -9,7 +9,8 @@ import type {
   StatementFailure,
 } from './SqlDriver';
 import { DatabaseFileError, StorageBusyError, StorageFullError, StorageUnavailableError } from './SqlDriver';
-import { ArchiveError, type PackedDatabase } from '../archive/zipArchive';
+import { ArchiveError } from '../archive/archiveError';
+import type { PackedDatabase } from '../archive/zipArchive';
 
 /** A statement's answer as it crosses the boundary; a `json` statement's text is parsed on the receiving side. */
 export type WireAnswer = RunResult | SqlRow[] | SqlValue | undefined | null | StatementFailure;

@@ -1,10 +1,5 @@
-import {
-  ArchiveError,
-  readZipDirectory,
-  readZipEntry,
-  sourceOf,
-  type ZipEntry,
-} from '../../platform/archive/zipArchive';
+import { ArchiveError } from '../../platform/archive/archiveError';
+import { readZipDirectory, readZipEntry, sourceOf, type ZipEntry } from '../../platform/archive/zipArchive';
 import type { ScratchDatabase, SqlFileStore } from '../../platform/sqlite/SqlDriver';
 import { errorText, logger } from '../../platform/logger';
 import { tagWords, type ForeignNote } from './ankiNotes';

@@ -47,6 +47,30 @@ export const noReminders: ReminderHooks = {
   withdrawEvent: async () => undefined,
 };
 
+/**
+ * Hooks whose code `load` brings in at their first call, so the calendar sync's code is not loaded before the
+ * first change it follows. A load that fails is tried again by the next call.
+ */
+export function loadedOnFirstCall(load: () => Promise<ReminderHooks>): ReminderHooks {
+  let loading: Promise<ReminderHooks> | undefined;
+  const hooks = () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+  return {
+    afterTasksCreated: async (card, tasks) => (await hooks()).afterTasksCreated(card, tasks),
+    afterCardsImported: async (cards, tasks) => (await hooks()).afterCardsImported(cards, tasks),
+    afterTaskCompleted: async (task) => (await hooks()).afterTaskCompleted(task),
+    onCardDeleted: async (cardId, removed) => (await hooks()).onCardDeleted(cardId, removed),
+    onCardUpdated: async (card) => (await hooks()).onCardUpdated(card),
+    eventForUndoneAnswer: async (task) => (await hooks()).eventForUndoneAnswer(task),
+    withdrawEvent: async (eventId) => (await hooks()).withdrawEvent(eventId),
+  };
+}
+
 let current: ReminderHooks = noReminders;
 
 /** Plugs the calendar sync in; null takes it out again. */
