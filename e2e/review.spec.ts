@@ -111,7 +111,7 @@ test.describe("today's review list", () => {
     await expect(session(page).getByText('复习 - 光合作用')).toBeVisible();
   });
 
-  test('fifteen tasks: the items drawn end the entrance fully visible and in place, and the last is reached by scrolling', async ({
+  test('fifteen tasks: the items drawn end the entrance fully visible and in place, stay put after a scroll back to the top, and the last is reached by scrolling', async ({
     page,
     app,
   }) => {
@@ -137,6 +137,27 @@ test.describe("today's review list", () => {
       }),
     );
     expect(styles).toEqual(Array.from({ length: drawn }, () => '1 none'));
+
+    // Back at the top, nothing moves once the scroll events have been handled: a tap aimed right after the
+    // scroll must land on the item it was aimed at.
+    const [aimedTop, settledTop] = await page
+      .locator('ion-content.review-page__content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        const scroller = await content.getScrollElement();
+        const firstTop = () =>
+          content.querySelector('[data-index="0"] [data-testid="review-item"]')!.getBoundingClientRect().top;
+        const handled = (ms: number) =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, ms))),
+          );
+        scroller.scrollTop = 200;
+        await handled(300);
+        scroller.scrollTop = 0;
+        const aimed = firstTop();
+        await handled(50);
+        return [aimed, firstTop()];
+      });
+    expect(settledTop).toBe(aimedTop);
 
     const last = page.locator('.virtual-row[data-index="14"]').getByTestId('review-item');
     await expect(async () => {

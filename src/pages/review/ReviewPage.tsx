@@ -55,6 +55,8 @@ const REFUSALS = {
 } as const;
 const LOAD_FAILURE_MS = 3000;
 const ESTIMATED_ITEM_HEIGHT = 132;
+// How far the bar scrolls up before it pins: its sticky top in ReviewPage.css.
+const HEADER_TRAVEL_PX = 20;
 const taskKey = (task: ReviewTask) => task.id;
 
 interface ListState {
@@ -73,7 +75,6 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   const [services] = useState(reviewListServices);
   const [state, setState] = useState<ListState>({ loading: true, tasks: [], cards: new Map() });
   const [entranceRun, setEntranceRun] = useState(0);
-  const [scrolled, setScrolled] = useState(false);
   const [presentToast, dismissToast] = useIonToast();
   const open = useRef(true);
   const opened = useRef(false);
@@ -81,6 +82,7 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   const loadedOnce = useRef(false);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLElement | null>(null);
   const [contentRef, scrollElement] = useContentScrollElement();
 
   const showMessage = useCallback(
@@ -143,6 +145,20 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
     return element ? playFadeSlide(element, 'bottom', PAGE_ENTRANCE_MS) : undefined;
   }, []);
 
+  // The large title scrolls away with the list and the browser pins the bar; the scroll position only
+  // restyles the bar, written straight onto it, so a late scroll event moves nothing under a finger.
+  useEffect(() => {
+    const header = headerRef.current;
+    if (!scrollElement || !header) return undefined;
+    const onScroll = () => {
+      const collapse = Math.min(1, scrollElement.scrollTop / HEADER_TRAVEL_PX);
+      header.style.setProperty('--review-header-collapse', collapse.toFixed(3));
+    };
+    onScroll();
+    scrollElement.addEventListener('scroll', onScroll, { passive: true });
+    return () => scrollElement.removeEventListener('scroll', onScroll);
+  }, [scrollElement]);
+
   useLayoutEffect(() => {
     const list = listRef.current;
     if (entranceRun === 0 || !list) return undefined;
@@ -200,23 +216,19 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
   return (
     <IonPage className={onBack ? 'review-page review-page--over' : 'review-page'}>
       <div ref={pageRef} className="review-page__body">
-        {onBack ? (
-          <BackHeader title="今日复习" onBack={onBack} actions={headerActions} />
-        ) : (
-          <header className={`review-header ${scrolled ? 'review-header--collapsed' : ''}`}>
-            <h1 className="review-header__title">今日复习</h1>
-            {headerActions}
-          </header>
-        )}
-        <IonContent
-          ref={contentRef}
-          className="review-page__content"
-          scrollEvents
-          onIonScroll={(event) => setScrolled(event.detail.scrollTop > 8)}
-        >
+        {onBack ? <BackHeader title="今日复习" onBack={onBack} actions={headerActions} /> : null}
+        <IonContent ref={contentRef} className="review-page__content">
           <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
             <IonRefresherContent />
           </IonRefresher>
+          {onBack ? null : (
+            <header className="review-header" ref={headerRef}>
+              <div className="review-header__bar">
+                <h1 className="review-header__title">今日复习</h1>
+                {headerActions}
+              </div>
+            </header>
+          )}
           {loading ? (
             <div className="review-page__spinner">
               <IonSpinner name="crescent" aria-label="加载中" />
