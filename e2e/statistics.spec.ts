@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { settled } from './animations';
 import { THEMES_AND_SIZES } from './browser';
 import { expect, skipDailyReminder, test, type Wengu } from './fixtures';
 
@@ -280,6 +281,34 @@ test.describe('the review calendar', () => {
     await expect(line).toHaveText('12月10日 · 复习 1 次 · 记住 1');
   });
 
+  test('the strip keeps the newest weeks in view when its width changes, unless the learner scrolled it', async ({
+    page,
+    app,
+  }) => {
+    await skipDailyReminder(page, DECEMBER, false);
+    await app.goto({ clockAt: DECEMBER });
+    await seedAnswers(app.wengu);
+    const calendar = (await openStatistics(page)).getByTestId('statistics-calendar');
+    await calendar.scrollIntoViewIfNeeded();
+    await expect(day(calendar, '2024-12-10')).toBeInViewport();
+    // Narrower, as on a smaller phone or with a larger font: the newest week stays in view.
+    await page.setViewportSize({ width: 320, height: 844 });
+    await expect(day(calendar, '2024-12-10')).toBeInViewport();
+
+    const strip = calendar.locator('.review-calendar__scroller');
+    await strip.evaluate((element) => element.scrollTo({ left: 0 }));
+    await page.setViewportSize({ width: 390, height: 844 });
+    // Given the frames a size change is handled in.
+    const leftAfterFrames = () =>
+      strip.evaluate(
+        (element) =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(element.scrollLeft))),
+          ),
+      );
+    expect(await leftAfterFrames()).toBe(0);
+  });
+
   for (const { colorScheme, viewport, name } of THEMES_AND_SIZES)
     test.describe(name, () => {
       test.use({ colorScheme, viewport });
@@ -291,9 +320,13 @@ test.describe('the review calendar', () => {
         const statistics = await openStatistics(page);
         const calendar = statistics.getByTestId('statistics-calendar');
         await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
-        await day(calendar, '2024-12-03').click();
         await calendar.scrollIntoViewIfNeeded();
         await expect(day(calendar, '2024-12-10')).toBeInViewport();
+        // Tapped once the tab has come to rest: a tap retried while it slides in scrolls the strip by itself.
+        await settled(page);
+        await day(calendar, '2024-12-03').click();
+        await expect(day(calendar, '2024-12-03')).toHaveAttribute('aria-selected', 'true');
+        await expect(day(calendar, '2024-12-03')).toBeInViewport();
         await page.screenshot({
           path: `test-results/review-calendar/calendar-${colorScheme}-${viewport.width}.png`,
         });

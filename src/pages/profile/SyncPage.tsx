@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudDoneOutline, lockClosed, syncOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { overlay } from '../../services/overlay';
 import {
   SyncService,
@@ -91,7 +91,8 @@ function SettingsForm() {
       <Field
         label="服务器地址"
         type="url"
-        placeholder="https://dav.jianguoyun.com/dav/温故卡坊/"
+        placeholder="https://"
+        hint="WebDAV 文件夹的完整地址，例如坚果云：https://dav.jianguoyun.com/dav/温故卡坊/"
         value={form.url}
         testId="sync-url"
         onChange={set('url')}
@@ -204,9 +205,22 @@ function SyncControls({ status }: { status: SyncStatus }) {
           <IonProgressBar className="sync-progress" value={status.progress ?? 0} aria-label="同步进度" />
         ) : null}
         <p className="sync-result" data-testid="sync-result" aria-live="polite">
-          {syncResultLine(status.last)}
+          {/* A narrow screen breaks the line before a count, never inside "上传 8". */}
+          {syncResultLine(status.last)
+            .split(' · ')
+            .map((part, index) =>
+              index === 0 ? (
+                part
+              ) : (
+                <Fragment key={index}>
+                  {' '}
+                  <span className="sync-result__count">{`· ${part}`}</span>
+                </Fragment>
+              ),
+            )}
         </p>
-        {status.failure ? (
+        {/* A sync that failed before it was turned off says nothing more: none will run until it is on. */}
+        {status.failure && status.enabled ? (
           <p className="sync-error" role="alert" data-testid="sync-error">
             {status.failure}
           </p>

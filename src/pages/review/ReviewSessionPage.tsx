@@ -314,24 +314,27 @@ export function ReviewSessionPage({ task, services: given, onClose }: ReviewSess
             ) : (
               <>
                 <FlipCard key={itemKey} item={item} flipped={showingAnswer} onFlip={_flipCard} />
-                {session.processing ? null : (
-                  <div className="review-actions" {...messageBarFloor}>
-                    <IonButton
-                      className="review-actions__button review-actions__button--forget"
-                      onClick={() => void _completeReview('forget')}
-                    >
-                      <IonIcon slot="start" icon={close} aria-hidden="true" />
-                      忘记
-                    </IonButton>
-                    <IonButton
-                      className="review-actions__button review-actions__button--remember"
-                      onClick={() => void _completeReview('remember')}
-                    >
-                      <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-                      记住
-                    </IonButton>
-                  </div>
-                )}
+                {/* While a result is recorded the buttons are gone but keep their room, so the card stays put. */}
+                <div
+                  className="review-actions"
+                  {...messageBarFloor}
+                  {...(session.processing ? { inert: true, 'data-processing': '' } : {})}
+                >
+                  <IonButton
+                    className="review-actions__button review-actions__button--forget"
+                    onClick={() => void _completeReview('forget')}
+                  >
+                    <IonIcon slot="start" icon={close} aria-hidden="true" />
+                    忘记
+                  </IonButton>
+                  <IonButton
+                    className="review-actions__button review-actions__button--remember"
+                    onClick={() => void _completeReview('remember')}
+                  >
+                    <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+                    记住
+                  </IonButton>
+                </div>
               </>
             )}
           </div>

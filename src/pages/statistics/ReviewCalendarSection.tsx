@@ -42,20 +42,27 @@ function ReviewCalendar({ calendar }: { calendar: ReviewCalendarData }) {
   const scroller = useRef<HTMLDivElement>(null);
 
   // The newest weeks are the ones wanted: the strip opens scrolled to its end, also when the tab it lives in is
-  // first shown later (it has no width while hidden).
+  // first shown later (it has no width while hidden), and stays there when its width changes (a larger font, a
+  // turned phone) until the learner scrolls it elsewhere.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    let placed = false;
+    let atEnd = true;
+    const follow = () => {
+      if (element.clientWidth > 0)
+        atEnd = element.scrollLeft + element.clientWidth >= element.scrollWidth - 1;
+    };
     const place = () => {
-      if (placed || element.clientWidth === 0) return;
-      placed = true;
-      element.scrollLeft = element.scrollWidth;
+      if (atEnd && element.clientWidth > 0) element.scrollLeft = element.scrollWidth;
     };
     place();
     const observer = new ResizeObserver(place);
     observer.observe(element);
-    return () => observer.disconnect();
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', follow);
+    };
   }, []);
 
   const select = (day: CalendarDay) => {
