@@ -166,6 +166,21 @@ test.describe('home tab', () => {
     await expect(reviewTimes.last()).toBeInViewport();
     await page.screenshot({ path: `${SHOTS}/home-busy-bottom.png` });
 
+    // Back at the top, nothing moves once the scroll events have been handled: a tap aimed right after the
+    // scroll must land on what it was aimed at.
+    const [aimedTop, settledTop] = await home(page)
+      .locator('ion-content')
+      .evaluate(async (content: HTMLIonContentElement) => {
+        const figureTop = () =>
+          content.querySelector('[data-testid="figure-已完成"]')!.getBoundingClientRect().top;
+        (await content.getScrollElement()).scrollTop = 0;
+        const aimed = figureTop();
+        await new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
+        );
+        return [aimed, figureTop()];
+      });
+    expect(settledTop).toBe(aimedTop);
     await figure(page, '已完成').click();
     const items = page.getByRole('dialog', { name: '今日已完成复习' }).getByTestId('task-item');
     await expect(items).toHaveCount(2);

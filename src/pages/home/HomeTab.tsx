@@ -110,14 +110,15 @@ export function HomeTab({
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const dialogId = useRef(0);
 
-  const headerRef = useRef<HTMLIonHeaderElement | null>(null);
+  const pageRef = useRef<HTMLDivElement | null>(null);
 
-  // Drawn straight onto the header, so scrolling does not redraw the tab.
+  // Drawn straight onto the page, so scrolling does not redraw the tab. Only colours follow it: the large
+  // title scrolls with the content, so nothing moves under a finger when the scroll event comes late.
   const collapseHeader = (scrollTop: number) => {
-    const header = headerRef.current;
-    if (!header) return;
+    const page = pageRef.current;
+    if (!page) return;
     const collapsed = Math.min(1, Math.max(0, scrollTop / EXPANDED_TITLE_PX));
-    header.style.setProperty('--home-header-collapse', String(collapsed));
+    page.style.setProperty('--home-header-collapse', String(collapsed));
   };
 
   const openList = useCallback(async (title: string, load: () => Promise<readonly DialogTask[]>) => {
@@ -174,8 +175,8 @@ export function HomeTab({
   const figuresState = loadFailure ? 'failed' : counts ? 'loaded' : 'pending';
 
   return (
-    <IonPage className="home-tab">
-      <IonHeader className="home-header" ref={headerRef}>
+    <IonPage className="home-tab" ref={pageRef}>
+      <IonHeader className="home-header">
         <IonToolbar>
           <IonTitle className="home-header__title">温故卡坊</IonTitle>
           <IonButton
@@ -188,9 +189,6 @@ export function HomeTab({
             <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
           </IonButton>
         </IonToolbar>
-        <div className="home-header__expanded" aria-hidden="true">
-          温故卡坊
-        </div>
       </IonHeader>
       <IonContent
         className="home-content"
@@ -200,6 +198,9 @@ export function HomeTab({
         <IonRefresher slot="fixed" onIonRefresh={(event) => void onPull(event)}>
           <IonRefresherContent />
         </IonRefresher>
+        <div className="home-header__expanded" aria-hidden="true">
+          温故卡坊
+        </div>
         <div className="home-sections">
           <section className="home-card home-welcome">
             <div className="home-welcome__greeting">{greetingFor(now)}</div>
