@@ -1,6 +1,31 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './virtualRows.css';
+
+/** Whether every Ionic element inside `element` has drawn itself: until then it is hidden and has no layout. */
+function ionicPartsDrawn(element: Element): boolean {
+  for (const part of element.getElementsByTagName('*')) {
+    if (part.tagName.startsWith('ION-') && !part.classList.contains('hydrated')) return false;
+  }
+  return true;
+}
+
+/**
+ * A row whose Ionic parts have not drawn themselves yet measures a few pixels; taken at its word, the list would
+ * draw dozens more rows than the screen holds, and all at once. Until they have drawn, the row keeps the size
+ * it had or its estimate; the change of size when they do is measured like any other.
+ */
+function measureDrawnRow(
+  element: HTMLDivElement,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, HTMLDivElement>,
+): number {
+  if (ionicPartsDrawn(element)) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
 
 export interface VirtualRowsProps<T> {
   items: readonly T[];
@@ -74,6 +99,7 @@ export function VirtualRows<T>({
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey,
+    measureElement: measureDrawnRow,
     overscan: 3,
     scrollMargin: listOffset,
     paddingStart,

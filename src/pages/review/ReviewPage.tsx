@@ -103,9 +103,12 @@ export function ReviewPage({ onBack }: { onBack?: () => void } = {}) {
       if (!open.current) return;
       logger.info('============================== 复习任务加载完成 ==========================');
       logger.info(`今日任务数量: ${tasks.length}`);
-      logger.debug(
-        `今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`,
-      );
+      // Built only when it is logged: a long list would pay for it on every load.
+      if (logger.isDebugEnabled()) {
+        logger.debug(
+          `今日任务详情: ${JSON.stringify(tasks.map((task) => `${task.cardId}-阶段${task.stage}`))}`,
+        );
+      }
       setState({ loading: false, tasks, cards });
       loadedOnce.current = true;
       if (tasks.length > 0) setEntranceRun((run) => run + 1);

@@ -16,8 +16,10 @@ import {
   NOTE_ENTRY_COLUMNS,
   columnList,
   jsonArrayOf,
+  rowOfArray,
   rowsOfArrays,
 } from './columns';
+import { takeTurns } from '../../utils/takeTurns';
 import { readBlanks, readLoggedBlanks } from './cardLog';
 import { compareColumn, groupBy, groupInCreationOrder, inOrder } from './cardRowGroups';
 
@@ -184,11 +186,13 @@ export async function readCardSummaries(
   ids: readonly string[],
 ): Promise<Map<string, CardSummary>> {
   if (ids.length === 0) return new Map();
-  const arrays = await db.queryJson<unknown[][]>(CARDS_BY_IDS_SQL, [JSON.stringify(ids)]);
-  const rows = rowsOfArrays(arrays, CARD_COLUMNS);
+  // In turns, the first from the read on: a review list after an import asks for tens of thousands.
+  const turn = takeTurns();
+  const arrays = (await db.queryJson<unknown[][]>(CARDS_BY_IDS_SQL, [JSON.stringify(ids)])) ?? [];
   const cards = new Map<string, CardSummary>();
-  for (const row of rows) {
-    const card = StudyCard.fromJson(row);
+  for (const values of arrays) {
+    await turn();
+    const card = StudyCard.fromJson(rowOfArray(values, CARD_COLUMNS));
     cards.set(card.id, card);
   }
   return cards;

@@ -92,23 +92,17 @@ export function valuesOf<K extends string>(
 export const jsonArrayOf = (columns: readonly string[], table?: string): string =>
   `json_array(${columns.map((column) => `${table ? `${table}.` : ''}${column}`).join(', ')})`;
 
+/** One row sent as a value array (`jsonArrayOf`), turned back into a map keyed by column. */
+export function rowOfArray(values: readonly unknown[], columns: readonly string[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
+  return row;
+}
+
 /** Rows sent as value arrays (`jsonArrayOf`), turned back into maps keyed by column. */
 export function rowsOfArrays(
   arrays: readonly (readonly unknown[])[] | null,
   columns: readonly string[],
 ): Record<string, unknown>[] {
-  return (arrays ?? []).map((values) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i];
-    return row;
-  });
-}
-
-/** Reads a JSON array built by json_group_array; an empty table gives an empty list. */
-export async function queryJsonRows(
-  db: SqlExecutor,
-  sql: string,
-  params: readonly SqlValue[] = [],
-): Promise<Record<string, unknown>[]> {
-  return (await db.queryJson<Record<string, unknown>[]>(sql, params)) ?? [];
+  return (arrays ?? []).map((values) => rowOfArray(values, columns));
 }

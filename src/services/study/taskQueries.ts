@@ -2,8 +2,9 @@ import type { JsonMap } from '../../model/mapForm';
 import { ReviewTask } from '../../model/ReviewTask';
 import type { SqlExecutor, SqlValue } from '../../platform/sqlite/SqlDriver';
 import { LocalDateTime } from '../../utils/dateTimeText';
+import { takeTurns } from '../../utils/takeTurns';
 import { errorText, logger } from '../../platform/logger';
-import { TASK_COLUMNS, jsonObjectOf, queryJsonRows } from './columns';
+import { TASK_COLUMNS, jsonArrayOf, rowOfArray } from './columns';
 import {
   OVERDUE_PARAM_COUNT,
   completedTodayParams,
@@ -24,7 +25,7 @@ import {
   type TodayWindow,
 } from './taskRules';
 
-const TASK_JSON = jsonObjectOf(TASK_COLUMNS);
+const TASK_JSON = jsonArrayOf(TASK_COLUMNS);
 const tasksJson = (where: string, order: string) =>
   `SELECT json_group_array(${TASK_JSON} ORDER BY ${order}) FROM review_tasks${where ? ` WHERE ${where}` : ''}`;
 
@@ -60,8 +61,39 @@ async function guarded<T>(failureBanner: string, withStack: boolean, work: () =>
   }
 }
 
-function readTasks(rows: readonly JsonMap[]): ReviewTask[] {
-  return rows.map((row) => ReviewTask.fromJson(row));
+/** The tasks a list read selected. */
+interface TaskRows {
+  count: number;
+  /** Hands each row as a map to `visit`, in order, with a turn taken before each. */
+  forEach(visit: (row: JsonMap) => void): Promise<void>;
+}
+
+/**
+ * The tasks `sql` selects. A list read goes through its rows in turns: after an import, today's list alone holds
+ * tens of thousands. The first turn began with the read, so going through them starts in a task of its own.
+ */
+async function readTaskRows(
+  db: SqlExecutor,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<TaskRows> {
+  const turn = takeTurns();
+  const arrays = (await db.queryJson<unknown[][]>(sql, params)) ?? [];
+  return {
+    count: arrays.length,
+    async forEach(visit) {
+      for (const values of arrays) {
+        await turn();
+        visit(rowOfArray(values, TASK_COLUMNS));
+      }
+    },
+  };
+}
+
+async function readTasks(read: TaskRows): Promise<ReviewTask[]> {
+  const tasks: ReviewTask[] = [];
+  await read.forEach((row) => tasks.push(ReviewTask.fromJson(row)));
+  return tasks;
 }
 
 function logKept(name: string, read: number, tasks: readonly ReviewTask[]): void {
@@ -96,18 +128,18 @@ function scheduledTimeOf(row: JsonMap): LocalDateTime | undefined {
   return scheduled ?? undefined;
 }
 
-function filterToday(rows: readonly JsonMap[], window: TodayWindow): ReviewTask[] {
+async function filterToday(read: TaskRows, window: TodayWindow): Promise<ReviewTask[]> {
   const detail = logger.isDebugEnabled();
   const kept: ReviewTask[] = [];
-  for (const row of rows) {
+  await read.forEach((row) => {
     const scheduled = scheduledTimeOf(row);
-    if (!scheduled) continue;
+    if (!scheduled) return;
     const isToday = inTodayWindow(scheduled, window);
     const completed = row.is_completed === 1;
     const result = typeof row.result === 'string' ? row.result : undefined;
     // Only a "forget" answer of today's task reads its completion time; an unreadable one leaves the row out.
     const completedTime = isToday && completed && result === 'forget' ? timeOf(row, 'completed_time') : null;
-    if (completedTime === undefined) continue;
+    if (completedTime === undefined) return;
     const times = {
       scheduledTime: scheduled,
       isCompleted: completed,
@@ -122,16 +154,16 @@ function filterToday(rows: readonly JsonMap[], window: TodayWindow): ReviewTask[
       );
     }
     if (keep) kept.push(ReviewTask.fromJson(row));
-  }
+  });
   return kept;
 }
 
-function filterOverdue(rows: readonly JsonMap[], now: LocalDateTime): ReviewTask[] {
+async function filterOverdue(read: TaskRows, now: LocalDateTime): Promise<ReviewTask[]> {
   const detail = logger.isDebugEnabled();
   const kept: ReviewTask[] = [];
-  for (const row of rows) {
+  await read.forEach((row) => {
     const scheduled = scheduledTimeOf(row);
-    if (!scheduled) continue;
+    if (!scheduled) return;
     const task = ReviewTask.fromJson(row);
     const keep = isOverdueTask(task, now);
     if (detail) {
@@ -140,14 +172,14 @@ function filterOverdue(rows: readonly JsonMap[], now: LocalDateTime): ReviewTask
       );
     }
     if (keep) kept.push(task);
-  }
+  });
   return kept;
 }
 
 export async function queryAllTasks(db: SqlExecutor): Promise<ReviewTask[]> {
   return guarded('获取所有复习任务失败', false, async () => {
     logger.info('=== 开始获取所有复习任务 ===');
-    const tasks = readTasks(await queryJsonRows(db, ALL_TASKS_SQL));
+    const tasks = await readTasks(await readTaskRows(db, ALL_TASKS_SQL));
     logKept('所有复习任务', tasks.length, tasks);
     logger.info('=== 所有复习任务获取完成 ===');
     return tasks;
@@ -159,8 +191,8 @@ async function todayTasks(
   now: LocalDateTime,
 ): Promise<{ read: number; tasks: ReviewTask[] }> {
   const window = todayWindow(now);
-  const rows = await queryJsonRows(db, TODAY_PREFILTER_SQL, todayPrefilterParams(window));
-  return { read: rows.length, tasks: filterToday(rows, window) };
+  const read = await readTaskRows(db, TODAY_PREFILTER_SQL, todayPrefilterParams(window));
+  return { read: read.count, tasks: await filterToday(read, window) };
 }
 
 export async function queryTodayTasks(db: SqlExecutor, now: LocalDateTime): Promise<ReviewTask[]> {
@@ -177,8 +209,8 @@ async function overdueTasks(
   db: SqlExecutor,
   now: LocalDateTime,
 ): Promise<{ read: number; tasks: ReviewTask[] }> {
-  const rows = await queryJsonRows(db, OVERDUE_PREFILTER_SQL, overdueParams(now, true));
-  return { read: rows.length, tasks: filterOverdue(rows, now) };
+  const read = await readTaskRows(db, OVERDUE_PREFILTER_SQL, overdueParams(now, true));
+  return { read: read.count, tasks: await filterOverdue(read, now) };
 }
 
 export async function queryOverdueTasks(db: SqlExecutor, now: LocalDateTime): Promise<ReviewTask[]> {
@@ -194,7 +226,7 @@ export async function queryOverdueTasks(db: SqlExecutor, now: LocalDateTime): Pr
 export async function queryTodayCompletedTasks(db: SqlExecutor, now: LocalDateTime): Promise<ReviewTask[]> {
   return guarded('获取今日已完成的复习任务失败', true, async () => {
     logger.info('=== 开始获取今日已完成的复习任务 ===');
-    const tasks = readTasks(await queryJsonRows(db, COMPLETED_TODAY_SQL, completedTodayParams(now)));
+    const tasks = await readTasks(await readTaskRows(db, COMPLETED_TODAY_SQL, completedTodayParams(now)));
     logKept('今日已完成的复习任务', tasks.length, tasks);
     logger.info('=== 今日已完成的复习任务获取完成 ===');
     return tasks;
@@ -204,7 +236,7 @@ export async function queryTodayCompletedTasks(db: SqlExecutor, now: LocalDateTi
 export async function queryIncompleteTasks(db: SqlExecutor): Promise<ReviewTask[]> {
   return guarded('获取所有未完成复习任务失败', true, async () => {
     logger.info('=== 开始获取所有未完成复习任务 ===');
-    const tasks = readTasks(await queryJsonRows(db, INCOMPLETE_SQL, [0]));
+    const tasks = await readTasks(await readTaskRows(db, INCOMPLETE_SQL, [0]));
     logKept('未完成复习任务', tasks.length, tasks);
     logger.info('=== 所有未完成复习任务获取完成 ===');
     return tasks;
@@ -214,7 +246,7 @@ export async function queryIncompleteTasks(db: SqlExecutor): Promise<ReviewTask[
 export async function queryTasksByCard(db: SqlExecutor, cardId: string): Promise<ReviewTask[]> {
   return guarded(`获取卡片 ${cardId} 的复习任务失败`, true, async () => {
     logger.info(`=== 开始获取卡片 ${cardId} 的复习任务 ===`);
-    const tasks = readTasks(await queryJsonRows(db, BY_CARD_SQL, [cardId]));
+    const tasks = await readTasks(await readTaskRows(db, BY_CARD_SQL, [cardId]));
     logKept(`卡片 ${cardId} 的复习任务`, tasks.length, tasks);
     logger.info(`=== 卡片 ${cardId} 的复习任务获取完成 ===`);
     return tasks;
