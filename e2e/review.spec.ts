@@ -139,7 +139,13 @@ test.describe("today's review list", () => {
     expect(styles).toEqual(Array.from({ length: drawn }, () => '1 none'));
 
     // Back at the top, nothing moves once the scroll events have been handled: a tap aimed right after the
-    // scroll must land on the item it was aimed at.
+    // scroll must land on the item it was aimed at. Aimed once the page's own entrance, which slides the whole
+    // list, has ended.
+    await expect
+      .poll(() =>
+        page.locator('.review-page__body').evaluate((body) => body.getAnimations({ subtree: true }).length),
+      )
+      .toBe(0);
     const [aimedTop, settledTop] = await page
       .locator('ion-content.review-page__content')
       .evaluate(async (content: HTMLIonContentElement) => {
