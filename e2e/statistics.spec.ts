@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { settled } from './animations';
 import { THEMES_AND_SIZES } from './browser';
-import { expect, skipDailyReminder, test, type Wengu } from './fixtures';
+import { expect, skipDailyReminder, test, type AppFixture, type Wengu } from './fixtures';
 
 // A Wednesday; the browser runs in Asia/Shanghai.
 const WEDNESDAY = new Date('2024-03-06T10:00:00+08:00');
@@ -228,15 +228,19 @@ test.describe('the review calendar', () => {
 
   const day = (statistics: Locator, key: string) => statistics.locator(`[data-day="${key}"]`);
 
+  /** The statistics page in December with the seeded answers, and its calendar section. */
+  async function openCalendar(page: Page, app: AppFixture): Promise<Locator> {
+    await skipDailyReminder(page, DECEMBER, false);
+    await app.goto({ clockAt: DECEMBER });
+    await seedAnswers(app.wengu);
+    return (await openStatistics(page)).getByTestId('statistics-calendar');
+  }
+
   test('tints the days by their reviews, tells a tapped day and counts both streaks', async ({
     page,
     app,
   }) => {
-    await skipDailyReminder(page, DECEMBER, false);
-    await app.goto({ clockAt: DECEMBER });
-    await seedAnswers(app.wengu);
-    const statistics = await openStatistics(page);
-    const calendar = statistics.getByTestId('statistics-calendar');
+    const calendar = await openCalendar(page, app);
     await expect(calendar.getByRole('heading', { name: '复习日历' })).toBeVisible();
     await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
     await expect(calendar.getByTestId('calendar-current-streak')).toHaveText('连续学习 2 天');
@@ -285,10 +289,7 @@ test.describe('the review calendar', () => {
     page,
     app,
   }) => {
-    await skipDailyReminder(page, DECEMBER, false);
-    await app.goto({ clockAt: DECEMBER });
-    await seedAnswers(app.wengu);
-    const calendar = (await openStatistics(page)).getByTestId('statistics-calendar');
+    const calendar = await openCalendar(page, app);
     await calendar.scrollIntoViewIfNeeded();
     await expect(day(calendar, '2024-12-10')).toBeInViewport();
     // Narrower, as on a smaller phone or with a larger font: the newest week stays in view.
@@ -314,11 +315,7 @@ test.describe('the review calendar', () => {
       test.use({ colorScheme, viewport });
 
       test('the calendar opens on the newest weeks', async ({ page, app }) => {
-        await skipDailyReminder(page, DECEMBER, false);
-        await app.goto({ clockAt: DECEMBER });
-        await seedAnswers(app.wengu);
-        const statistics = await openStatistics(page);
-        const calendar = statistics.getByTestId('statistics-calendar');
+        const calendar = await openCalendar(page, app);
         await expect(calendar.getByTestId('calendar-year-total')).toHaveText('近一年复习 44 次');
         await calendar.scrollIntoViewIfNeeded();
         await expect(day(calendar, '2024-12-10')).toBeInViewport();
