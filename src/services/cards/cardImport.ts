@@ -33,9 +33,6 @@ function cardFileText(bytes: Uint8Array): string {
   return text;
 }
 
-/** Lets the page draw a frame and answer a touch before the next slice of work. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
  * What importing `text` would create, checked against the cards stored now, worked out in slices so a table
  * of any length keeps the sheet responsive; `separators` override the ones the text's header names or the
@@ -46,7 +43,7 @@ export async function previewCardImport(
   separators?: Partial<Separators>,
 ): Promise<CardImportPlan> {
   const existing = await StudyDatabaseService.instance.getActiveCardKeys();
-  return planCardImportInSlices(text, existing, nextTask, separators);
+  return planCardImportInSlices(text, existing, separators);
 }
 
 /** A ZIP archive starts with a local file header, or with the end record when it is empty. */

@@ -1,4 +1,5 @@
 import Papa, { type ParseConfig } from 'papaparse';
+import { takeTurns } from '../../utils/takeTurns';
 import { cardOfNote } from './ankiNotes';
 import { noteOfRow, readAnkiHeader, type AnkiTextHeader } from './ankiText';
 import { NEW_LINE, PlanCollector, type CardFields, type CardImportPlan, type Separators } from './importPlan';
@@ -373,23 +374,19 @@ export function planCardImport(
 }
 
 /**
- * The same plan, worked out in slices with `pause` awaited whenever a few of them have taken a frame's time,
- * so the page keeps drawing and answering touches.
+ * The same plan, worked out in slices that give the page a turn whenever a few of them have taken a frame's
+ * time, so it keeps drawing and answering touches.
  */
 export async function planCardImportInSlices(
   text: string,
   existing: ReadonlySet<string>,
-  pause: () => Promise<void>,
   separators: Partial<Separators> = {},
 ): Promise<CardImportPlan> {
   const slices = planSlices(text, existing, separators, SLICE_SIZE);
-  let since = performance.now();
+  const turn = takeTurns(PAUSE_EVERY_MS);
   for (;;) {
     const step = slices.next();
     if (step.done) return step.value;
-    if (performance.now() - since > PAUSE_EVERY_MS) {
-      await pause();
-      since = performance.now();
-    }
+    await turn();
   }
 }
