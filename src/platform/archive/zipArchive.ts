@@ -1,5 +1,6 @@
 import { inflateSync } from 'fflate';
 import { Decompress } from 'fzstd';
+import { errorText } from '../logger';
 import { ArchiveError } from './archiveError';
 
 /**
@@ -155,9 +156,7 @@ export async function readZipEntry(
   try {
     inflated = inflateSync(data, { out: new Uint8Array(entry.size) });
   } catch (error) {
-    throw new ArchiveError(
-      `${entry.name} 无法解压: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    throw new ArchiveError(`${entry.name} 无法解压: ${errorText(error)}`);
   }
   if (inflated.byteLength !== entry.size) throw new ArchiveError(`${entry.name} 解压后大小不符`);
   return inflated;
@@ -184,7 +183,7 @@ export function decompressZstd(bytes: Uint8Array, maxBytes: number): Uint8Array 
     stream.push(bytes, true);
   } catch (error) {
     if (error instanceof ArchiveError) throw error;
-    throw new ArchiveError(`无法解压: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ArchiveError(`无法解压: ${errorText(error)}`);
   }
   if (!finished) throw new ArchiveError('压缩数据不完整');
   const out = new Uint8Array(total);
