@@ -4,6 +4,8 @@ import { tagWords, type ForeignNote } from './ankiNotes';
 export interface AnkiTextHeader {
   /** Lines the header takes at the top of the file. */
   lines: number;
+  /** Where the notes start, in the text without its byte order mark. */
+  bodyStart: number;
   separator: string | undefined;
   html: boolean;
   /** Tags for every note (`#tags:`). */
@@ -48,6 +50,7 @@ const DEFAULT_DECK = 'Default';
 export function readAnkiHeader(text: string): AnkiTextHeader | null {
   const header: AnkiTextHeader = {
     lines: 0,
+    bodyStart: 0,
     separator: undefined,
     html: false,
     tags: [],
@@ -64,6 +67,7 @@ export function readAnkiHeader(text: string): AnkiTextHeader | null {
     const line = source.slice(at, end.index);
     at = end.index + end[0].length;
     header.lines++;
+    header.bodyStart = at;
     const match = /^#([^:]+):(.*)$/.exec(line);
     if (!match) continue;
     const key = match[1]!.trim().toLowerCase();

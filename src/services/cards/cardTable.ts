@@ -295,18 +295,6 @@ function* planTable(
   return collector.plan('table', header !== null, { text, separators });
 }
 
-/** Where the text after the first `lines` lines starts. */
-function afterLines(source: string, lines: number): number {
-  let at = 0;
-  for (let line = 0; line < lines; line++) {
-    const end = /\r\n|\n|\r/g;
-    end.lastIndex = at;
-    const found = end.exec(source);
-    at = found ? found.index + found[0].length : source.length;
-  }
-  return at;
-}
-
 /** Anki's text export: its header says what the columns hold; each row is one note. */
 function* planAnkiText(
   text: string,
@@ -315,8 +303,7 @@ function* planAnkiText(
   existing: ReadonlySet<string>,
   slice: SliceSize,
 ): Generator<void, CardImportPlan> {
-  const source = text.replace(/^\uFEFF/, '');
-  const body = source.slice(afterLines(source, header.lines));
+  const body = text.replace(/^\uFEFF/, '').slice(header.bodyStart);
   const separators = {
     field: chosen.field ?? header.separator ?? guessSeparators(body).field,
     row: chosen.row ?? NEW_LINE,
