@@ -456,6 +456,17 @@ export const zstd = (bytes: Uint8Array) =>
     zstdZlib.zstdCompressSync(bytes, { params: { [zstdZlib.constants.ZSTD_c_contentSizeFlag]: 0 } }),
   );
 
+/** A copy of the ZIP with bit 0 (encrypted) set in every entry's flags of its central directory. */
+export function markEncrypted(zip: Uint8Array): Uint8Array {
+  const copy = zip.slice();
+  const view = new DataView(copy.buffer);
+  for (let at = 0; at + 4 <= copy.length; at++) {
+    if (view.getUint32(at, true) === 0x02014b50)
+      view.setUint16(at + 8, view.getUint16(at + 8, true) | 1, true);
+  }
+  return copy;
+}
+
 const stored = (bytes: Uint8Array): Zippable[string] => [bytes, { level: 0 }];
 const deflated = (bytes: Uint8Array): Zippable[string] => [bytes, { level: 6 }];
 const numberedMedia = () =>

@@ -1,6 +1,6 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { zstd } from '../../../e2e/ankiFiles';
+import { markEncrypted, zstd } from '../../../e2e/ankiFiles';
 import { ArchiveError } from './archiveError';
 import {
   blobSource,
@@ -24,17 +24,6 @@ const ARCHIVE = zipSync(
   },
   { mtime: new Date(2024, 0, 1) },
 );
-
-/** Sets bit 0 (encrypted) of every entry's flags in the central directory. */
-function markEncrypted(zip: Uint8Array): Uint8Array {
-  const copy = zip.slice();
-  const view = new DataView(copy.buffer);
-  for (let at = 0; at + 4 <= copy.length; at++) {
-    if (view.getUint32(at, true) === 0x02014b50)
-      view.setUint16(at + 8, view.getUint16(at + 8, true) | 1, true);
-  }
-  return copy;
-}
 
 describe('reading a ZIP archive by ranges', () => {
   it.each([

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   legacyPackage,
+  markEncrypted,
   meta,
   PLACEHOLDER,
   SAMPLE_NOTES,
@@ -107,20 +108,12 @@ describe('reading Anki files', () => {
     expect(await titlesOf(entries)).toEqual([title]);
   });
 
-  /** Sets bit 0 (encrypted) of every entry's flags in the central directory. */
-  const encrypted = (zip: Uint8Array) => {
-    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
-    for (let at = 0; at + 4 <= zip.length; at++) {
-      if (view.getUint32(at, true) === 0x02014b50) view.setUint16(at + 8, 1, true);
-    }
-    return zip;
-  };
   const DAMAGED = '卡组包已损坏，无法读取。请重新导出或下载后再试';
   const NOT_A_DECK = '该文件不是 Anki 卡组包（.apkg），里面没有卡片';
 
   it.each([
     ['cut short', async () => (await legacyPackage()).subarray(0, 3000), DAMAGED],
-    ['encrypted', async () => encrypted(await legacyPackage()), '卡组包已加密，无法读取'],
+    ['encrypted', async () => markEncrypted(await legacyPackage()), '卡组包已加密，无法读取'],
     [
       'a ZIP of other files',
       async () => zipSync({ 'readme.txt': new TextEncoder().encode('你好') }),
