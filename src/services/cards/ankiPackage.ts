@@ -81,14 +81,19 @@ async function chooseCollection(archive: Blob | Uint8Array, entries: readonly Zi
   );
 }
 
+/** The learner's error for a package that could not be read; the reader's own words go to the log. */
+function unreadable(error: unknown, message = DAMAGED): CardFileError {
+  logger.warn(`⚠️ 卡组包无法读取: ${errorText(error)}`);
+  return new CardFileError(message);
+}
+
 async function openCollection(files: SqlFileStore, archive: Blob | Uint8Array): Promise<ScratchDatabase> {
   let entries: ZipEntry[];
   try {
     entries = await readZipDirectory(sourceOf(archive));
   } catch (error) {
     if (!(error instanceof ArchiveError)) throw error;
-    logger.warn(`⚠️ 卡组包无法读取: ${errorText(error)}`);
-    throw new CardFileError(DAMAGED);
+    throw unreadable(error);
   }
   if (entries.some((entry) => entry.encrypted)) throw new CardFileError(ENCRYPTED);
   const collection = await chooseCollection(archive, entries);
@@ -102,8 +107,7 @@ async function openCollection(files: SqlFileStore, archive: Blob | Uint8Array): 
       collations: ['unicase'],
     });
   } catch (error) {
-    logger.warn(`⚠️ 卡组包无法读取: ${errorText(error)}`);
-    throw new CardFileError(/太大/.test(errorText(error)) ? TOO_BIG : DAMAGED);
+    throw unreadable(error, /太大/.test(errorText(error)) ? TOO_BIG : DAMAGED);
   }
 }
 
@@ -218,8 +222,7 @@ export async function readAnkiPackage(
     }
   } catch (error) {
     if (error instanceof CardFileError) throw error;
-    logger.warn(`⚠️ 卡组包无法读取: ${errorText(error)}`);
-    throw new CardFileError(DAMAGED);
+    throw unreadable(error);
   } finally {
     await db.close().catch(() => undefined);
   }
