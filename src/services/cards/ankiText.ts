@@ -1,4 +1,5 @@
 import { tagWords, type ForeignNote } from './ankiNotes';
+import { withoutBom } from './importPlan';
 
 /** What the `#key:value` lines at the top of Anki's "Notes in Plain Text" export say about the rest. */
 export interface AnkiTextHeader {
@@ -58,7 +59,7 @@ export function readAnkiHeader(text: string): AnkiTextHeader | null {
     columns: {},
   };
   let known = false;
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const source = withoutBom(text);
   // Only the lines at the top are read: a header line starts with "#".
   const lineEnd = /\r\n|\n|\r|$/g;
   for (let at = 0; at < source.length && source[at] === '#';) {

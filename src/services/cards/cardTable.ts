@@ -2,7 +2,14 @@ import Papa, { type ParseConfig } from 'papaparse';
 import { takeTurns } from '../../utils/takeTurns';
 import { cardOfNote } from './ankiNotes';
 import { noteOfRow, readAnkiHeader, type AnkiTextHeader } from './ankiText';
-import { NEW_LINE, PlanCollector, type CardFields, type CardImportPlan, type Separators } from './importPlan';
+import {
+  NEW_LINE,
+  PlanCollector,
+  withoutBom,
+  type CardFields,
+  type CardImportPlan,
+  type Separators,
+} from './importPlan';
 
 type Column = 'title' | 'content' | 'tags' | 'mode';
 const COLUMN_ORDER: readonly Column[] = ['title', 'content', 'tags', 'mode'];
@@ -226,7 +233,7 @@ function* parseRows(
   slice: SliceSize,
   firstLine = 1,
 ): Generator<void, ParsedRow[]> {
-  const source = text.startsWith('\uFEFF') ? text.slice(1) : text;
+  const source = withoutBom(text);
   const rows =
     separators.row === NEW_LINE || separators.row === ''
       ? yield* csvRows(source, separators.field, firstLine, slice.chars)
@@ -303,7 +310,7 @@ function* planAnkiText(
   existing: ReadonlySet<string>,
   slice: SliceSize,
 ): Generator<void, CardImportPlan> {
-  const body = text.replace(/^\uFEFF/, '').slice(header.bodyStart);
+  const body = withoutBom(text).slice(header.bodyStart);
   const separators = {
     field: chosen.field ?? header.separator ?? guessSeparators(body).field,
     row: chosen.row ?? NEW_LINE,

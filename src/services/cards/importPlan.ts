@@ -33,6 +33,9 @@ export interface Separators {
 
 export const NEW_LINE = '\n';
 
+/** The text without the byte order mark a file may start with, which belongs to no cell. */
+export const withoutBom = (text: string): string => (text.startsWith('\uFEFF') ? text.slice(1) : text);
+
 export interface CardImportPlan {
   /** The cards the import will create, in file order. */
   rows: CardTableRow[];
