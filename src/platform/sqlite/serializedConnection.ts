@@ -39,13 +39,13 @@ function parsedJson(text: unknown): unknown {
   return JSON.parse(text);
 }
 
-/** Statements on the raw engine; `inTransaction`: a write runs inline in the transaction already open. */
 /** A batch's answers as the caller reads them: a `json` statement's text parsed. */
 const received = (statements: readonly SqlStatement[], answers: readonly unknown[]) =>
   answers.map((answer, i) =>
     statements[i]?.kind === 'json' && !isStatementFailure(answer) ? parsedJson(answer) : answer,
   );
 
+/** Statements on the raw engine; `inTransaction`: a write runs inline in the transaction already open. */
 function executorOver(raw: RawDatabase, inTransaction: boolean): SqlExecutor {
   async function batch<S extends readonly SqlStatement[]>(statements: S, transaction: boolean) {
     try {

@@ -125,7 +125,7 @@ describe('taking an answer back with calendar reminders on', () => {
   it('removes the event it made when its transaction fails', async () => {
     const { tasks } = await cardWithTasks();
     const given = await answer(tasks[0]!.id, 'remember');
-    bed.failWhen((sql) => sql.startsWith('UPDATE study_cards'));
+    bed.failWhen((sql) => sql.includes('UPDATE study_cards'));
     await expect(bed.service.undoReviewAnswer(given)).rejects.toThrow('注入的故障');
     expect(await events()).toHaveLength(6);
   });

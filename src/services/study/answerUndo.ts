@@ -11,16 +11,6 @@ import {
 import { recomputeFiguresOfTaskCard, recomputeTaskVerdict } from './reviewAnswers';
 import { recountDayStatement } from './statisticsStore';
 
-/** The card columns an answer writes: its stage, its counters and the times. */
-const ANSWERED_CARD_COLUMNS = [
-  'current_stage',
-  'review_count',
-  'remember_count',
-  'forget_count',
-  'last_reviewed_at',
-  'updated_at',
-] as const;
-
 const RESTORED_TASK_COLUMNS = TASK_COLUMNS.filter((column) => column !== 'id');
 
 export const ANSWER_GONE_MESSAGE = '该回答已无法撤销';
@@ -28,8 +18,6 @@ export const ANSWER_GONE_MESSAGE = '该回答已无法撤销';
 /** The rows an answer is about to change, as they are before it. */
 interface AnswerRowsBefore {
   task: SqlRow;
-  /** Absent when the task's card has no row (nothing of it is written then). */
-  card: SqlRow | undefined;
   /** The task's calendar relation rows, which the calendar clean-up after the answer deletes. */
   relations: SqlRow[];
 }
@@ -52,11 +40,6 @@ export interface ReviewAnswer {
 export function answerSnapshotStatements(taskId: string) {
   return [
     statement.query(
-      `SELECT ${columnList(ANSWERED_CARD_COLUMNS)} FROM study_cards
-       WHERE id = (SELECT card_id FROM review_tasks WHERE id = ?)`,
-      [taskId],
-    ),
-    statement.query(
       `SELECT ${columnList(RELATION_COLUMNS)} FROM card_calendar_relations
        WHERE task_id = ?1 AND card_id = (SELECT card_id FROM review_tasks WHERE id = ?1) ORDER BY rowid`,
       [taskId],
@@ -76,18 +59,19 @@ export function removedEventOf(answer: ReviewAnswer): string | undefined {
 }
 
 /**
- * The statements of taking an answer back, for one write: the task, the card's stage and counters and the
- * task's relation rows as they were before it, then the statistics of the task's day recounted where they were
- * recomputed since the answer. `eventId` is the event made again in place of the one the answer removed; without it the relation
- * rows of the removed event stay deleted, since their event is gone. The write fails with `ANSWER_GONE_MESSAGE`,
- * changing nothing, when the task no longer holds this answer.
+ * The statements of taking an answer back, for one write: the task and its relation rows as they were before
+ * it, the answer's event deleted and the card's stage and counters recomputed from the answers left (which
+ * needs no copy of the card from before), then the statistics of the task's day recounted where they were
+ * recomputed since the answer. `eventId` is the event made again in place of the one the answer removed;
+ * without it the relation rows of the removed event stay deleted, since their event is gone. The write fails
+ * with `ANSWER_GONE_MESSAGE`, changing nothing, when the task no longer holds this answer.
  */
 export function undoAnswerStatements(
   ctx: WriteContext,
   answer: ReviewAnswer,
   eventId: string | undefined,
 ): SqlStatement[] {
-  const { task, card, relations } = answer.before;
+  const { task, relations } = answer.before;
   const removed = removedEventOf(answer);
   const restoredTask = { ...task, calendar_id: eventId ?? task.calendar_id ?? null };
   const statements: SqlStatement[] = [
@@ -103,14 +87,6 @@ export function undoAnswerStatements(
       ANSWER_GONE_MESSAGE,
     ),
   ];
-  if (card) {
-    statements.push(
-      statement.run(
-        `UPDATE study_cards SET ${ANSWERED_CARD_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
-        [...valuesOf(card, ANSWERED_CARD_COLUMNS), answer.task.cardId],
-      ),
-    );
-  }
   statements.push(
     statement.run('DELETE FROM card_calendar_relations WHERE card_id = ? AND task_id = ?', [
       answer.task.cardId,

@@ -13,6 +13,8 @@ const sliceSql = (after: string) => `SELECT '[' || group_concat(row, ',') || ']'
 )`;
 const FIRST_SLICE_SQL = sliceSql('');
 const NEXT_SLICE_SQL = sliceSql(' AND (created_at, rowid) < (?2, ?3)');
+// Where a slice's row holds the cursor's parts: its creation time, and its rowid last.
+const CREATED_AT_INDEX = LISTED_CARD_COLUMNS.indexOf('created_at');
 
 /** Where the next slice begins: just after this row. */
 export interface ListCursor {
@@ -37,7 +39,7 @@ export async function readListedSlice(
   const last = arrays.at(-1);
   const next =
     last && arrays.length >= limit
-      ? { createdAt: String(last[LISTED_CARD_COLUMNS.length - 1]), rowid: Number(last.at(-1)) }
+      ? { createdAt: String(last[CREATED_AT_INDEX]), rowid: Number(last.at(-1)) }
       : null;
   return { cards: rowsOfArrays(arrays, LISTED_CARD_COLUMNS).map(listedCardFromJson), next };
 }

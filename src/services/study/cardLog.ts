@@ -41,8 +41,8 @@ export function readBlanks(rows: readonly JsonMap[]): FillInBlankEntry[] {
   });
 }
 
-export /** The detail lines the per-card blank readers write, over rows already fetched. */
-function readLoggedBlanks(
+/** The detail lines the per-card blank readers write, over rows already fetched. */
+export function readLoggedBlanks(
   rows: readonly JsonMap[],
   ownerId: string,
   ofNoteEntry: boolean,

@@ -60,16 +60,19 @@ export async function readBlanksForCard(db: SqlExecutor, cardId: string): Promis
   }
 }
 
+/** A note entry row as a record; an entry in blank mode takes its blanks from `blanksByEntry` by its id. */
+function noteEntryOf(row: JsonMap, blanksByEntry: ReadonlyMap<string, readonly JsonMap[]>): StudyNoteEntry {
+  const entry = StudyNoteEntry.fromJson(row);
+  if (!entry.isFillInBlankMode || entry.id === undefined) return entry;
+  return entry.copyWith({
+    fillInBlankEntries: readLoggedBlanks(blanksByEntry.get(entry.id) ?? [], entry.id, true),
+  });
+}
+
 /** Note entry rows as records; entries in blank mode take their blanks from `blankRows` by their id. */
 function noteEntriesOf(noteRows: readonly JsonMap[], blankRows: readonly JsonMap[]): StudyNoteEntry[] {
   const blanksByEntry = groupBy(blankRows, (row) => valueText(row.note_entry_id));
-  return noteRows.map((row) => {
-    const entry = StudyNoteEntry.fromJson(row);
-    if (!entry.isFillInBlankMode || entry.id === undefined) return entry;
-    return entry.copyWith({
-      fillInBlankEntries: readLoggedBlanks(blanksByEntry.get(entry.id) ?? [], entry.id, true),
-    });
-  });
+  return noteRows.map((row) => noteEntryOf(row, blanksByEntry));
 }
 
 /** A card's note entries, oldest first; entries in blank mode come with their blanks. One message. */
@@ -150,13 +153,9 @@ export async function readAllActiveCards(db: SqlExecutor): Promise<StudyCard[]> 
         logger.debug(`  - 卡片解析成功: ${card.title}`);
         logger.debug('  - 开始加载子记事条目...');
       }
-      const noteEntries = (noteRowsByCard.get(card.id) ?? []).map((noteRow) => {
-        const entry = StudyNoteEntry.fromJson(noteRow);
-        if (!entry.isFillInBlankMode || entry.id === undefined) return entry;
-        return entry.copyWith({
-          fillInBlankEntries: readLoggedBlanks(noteBlankRows.get(entry.id) ?? [], entry.id, true),
-        });
-      });
+      const noteEntries = (noteRowsByCard.get(card.id) ?? []).map((noteRow) =>
+        noteEntryOf(noteRow, noteBlankRows),
+      );
       if (detail) {
         logger.debug(`  - 加载到 ${noteEntries.length} 个子记事条目`);
         logger.debug('  - 开始加载填空条目...');

@@ -31,7 +31,7 @@ export async function completeTaskRows(
   }
   const at = now.toText();
   const answerId = ctx.uuid();
-  const [[row], [card], relations] = await db.write([
+  const [[row], relations] = await db.write([
     readTask,
     ...answerSnapshotStatements(taskId),
     recordAnswer(answerId, taskId, result, at, deviceId),
@@ -40,5 +40,5 @@ export async function completeTaskRows(
   ]);
   const before = ReviewTask.fromJson(row!);
   const task = new ReviewTask({ ...before, isCompleted: true, result, completedTime: now, updatedAt: now });
-  return { task, answer: { id: answerId, taskId, result, task, before: { task: row!, card, relations } } };
+  return { task, answer: { id: answerId, taskId, result, task, before: { task: row!, relations } } };
 }
