@@ -423,6 +423,8 @@ export class StudyDatabaseService {
       }
       throw error;
     }
+    // Sync sends the taking back like any other write.
+    StudyDataChangedEvent.instance.notify();
     logger.info(`✅ 已撤销复习任务 ${answer.taskId} 的回答`);
   }
 

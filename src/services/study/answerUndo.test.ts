@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StudyDataChangedEvent } from '../../event/StudyDataChangedEvent';
 import type { ReviewResult } from '../../model/ReviewTask';
 import type { SqlRow } from '../../platform/sqlite/SqlDriver';
 import { calendarReminderHooks, CalendarReminderService } from '../CalendarReminderService';
@@ -72,6 +73,24 @@ describe('taking an answer back', () => {
     await expect(bed.service.undoReviewAnswer(given)).rejects.toThrow('注入的故障');
     expect(await tableContents(bed.db)).toEqual(before);
     expect(bed.lines.map((line) => line.message)).toContain('=== 撤销复习回答失败 ===');
+  });
+
+  it('tells sync of the change once it is stored, and not when it failed', async () => {
+    const { tasks } = await cardWithTasks();
+    const failing = await answer(tasks[1]!.id, 'remember');
+    let signals = 0;
+    const count = () => signals++;
+    StudyDataChangedEvent.instance.addListener(count);
+    try {
+      bed.failWhen((sql) => sql.startsWith('DELETE FROM card_calendar_relations'));
+      await expect(bed.service.undoReviewAnswer(failing)).rejects.toThrow('注入的故障');
+      expect(signals).toBe(0);
+      bed.failWhen(undefined);
+      await bed.service.undoReviewAnswer(failing);
+      expect(signals).toBe(1);
+    } finally {
+      StudyDataChangedEvent.instance.removeListener(count);
+    }
   });
 });
 
