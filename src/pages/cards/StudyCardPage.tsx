@@ -154,7 +154,10 @@ export function StudyCardPage() {
   );
 
   const tags = data.tags;
-  useEffect(() => logger.debug(`提取到的所有标签: ${tags.join(', ')}`), [tags]);
+  // Joined only when it is logged: a large collection has thousands of tags.
+  useEffect(() => {
+    if (logger.isDebugEnabled()) logger.debug(`提取到的所有标签: ${tags.join(', ')}`);
+  }, [tags]);
   const shownCards = useMemo(
     () =>
       isFiltering(selectedTag, searchText)
