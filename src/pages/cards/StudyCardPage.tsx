@@ -10,7 +10,12 @@ import { IonSearchbar } from '../../widgets/ionic/IonSearchbar';
 import { add, bulbOutline, documentTextOutline } from 'ionicons/icons';
 import { lazy, memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { ListedCard, StudyCard } from '../../model/StudyCard';
-import { deleteCard, onCardListChange, readCardList } from '../../services/cards/cardCollection';
+import {
+  deleteCard,
+  onCardListChange,
+  readCardList,
+  type CardListChange,
+} from '../../services/cards/cardCollection';
 import { overlay } from '../../services/overlay';
 import { StudyDatabaseService } from '../../services/StudyDatabaseService';
 import { tellStorageFull } from '../../services/storageFull';
@@ -139,22 +144,27 @@ export function StudyCardPage() {
     void _loadCards();
   }, [_loadCards]);
 
+  // A change goes into the list shown and into the one a read in progress is filling, which replaces it.
+  const _applyChange = useCallback((change: CardListChange) => {
+    setData((shown) => applyCardChange(shown, change));
+    if (filling.current) filling.current = applyCardChange(filling.current, change);
+  }, []);
+
   // Each write of the card pages and of an import tells the list what changed; only an import reads it again.
   useEffect(
     () =>
       onCardListChange((change) => {
-        if (change.kind === 'reread') {
-          void _loadCards();
-          return;
-        }
-        setData((shown) => applyCardChange(shown, change));
-        if (filling.current) filling.current = applyCardChange(filling.current, change);
+        if (change.kind === 'reread') void _loadCards();
+        else _applyChange(change);
       }),
-    [_loadCards],
+    [_loadCards, _applyChange],
   );
 
   const tags = data.tags;
-  useEffect(() => logger.debug(`提取到的所有标签: ${tags.join(', ')}`), [tags]);
+  // Joined only when it is logged: a large collection has thousands of tags.
+  useEffect(() => {
+    if (logger.isDebugEnabled()) logger.debug(`提取到的所有标签: ${tags.join(', ')}`);
+  }, [tags]);
   const shownCards = useMemo(
     () =>
       isFiltering(selectedTag, searchText)
@@ -200,13 +210,13 @@ export function StudyCardPage() {
       if (!isMounted()) return;
       if (!card) {
         overlay().showMessage('这张卡片已被删除');
-        setData((shown) => applyCardChange(shown, { kind: 'deleted', id: listed.id }));
+        _applyChange({ kind: 'deleted', id: listed.id });
         return;
       }
       const opened = card;
       await _openPage((close) => render(opened, close), reloadAfter);
     },
-    [_openPage, isMounted],
+    [_openPage, _applyChange, isMounted],
   );
   // The detail page changes nothing, but the list is read again after it, so review results show there.
   const openDetail = useCallback(

@@ -169,11 +169,11 @@ export function applyCardChange(data: CardListData, change: CardListChange): Car
   const held = data.held.filter((card) => card.id !== id);
   // A card read before the change and still waiting to join would bring back what it was; a stored one is held.
   const waiting = withoutCard(data.waiting, id);
-  const at = data.cards.findIndex((card) => card.id === id);
   if (change.kind === 'deleted') {
     return listOf(data, withoutCard(data, id), { complete, held, waiting });
   }
   const { card } = change;
+  const at = data.cards.findIndex((shown) => shown.id === id);
   if (at >= 0) return listOf(data, withCardReplaced(data, at, card), { complete, held, waiting });
   if (placeIsRead(data.cards, complete, card.createdAtText)) {
     return listOf(data, withCardInPlace(data, card), { complete, held, waiting });

@@ -22,6 +22,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react'
 import { overlay } from '../../services/overlay';
 import { errorText } from '../../platform/logger';
 import { loadTaskList, TAB_CARDS, TAB_PROFILE, TAB_REVIEW, TAB_STATISTICS } from './mainPageRules';
+import type { ReviewCounts } from '../../services/StudyDatabaseService';
 import type { StudyDataFailure } from '../../services/studyDataFailure';
 import type { CardLookup, DialogTask } from './TaskDetailDialog';
 // Their styles stay in the first stylesheet, in the order they always had, so the cascade is the same.
@@ -54,16 +55,9 @@ export interface HomeDataSource extends CardLookup {
 
 type StudyProgress = { cardCount: number; stageSum: number };
 
-/** The three figures of "今日任务". */
-export interface HomeCounts {
-  pending: number;
-  completed: number;
-  overdue: number;
-}
-
 export interface HomeTabProps {
   /** Null until the first load has answered; the figures show a neutral placeholder meanwhile. */
-  counts: HomeCounts | null;
+  counts: ReviewCounts | null;
   /** Changes after every count load; the progress section reads the cards anew then. */
   redrawKey: number;
   /** The counts could not be read: shown in their place, so nothing claims there is nothing to review. */
@@ -143,7 +137,7 @@ export function HomeTab({
     }
   };
 
-  const pendingCount = counts?.pending;
+  const pendingCount = counts?.today;
   const figures: Figure[] = [
     {
       label: '待复习',
@@ -155,7 +149,7 @@ export function HomeTab({
     },
     {
       label: '已完成',
-      count: counts?.completed,
+      count: counts?.completedToday,
       color: counts ? COLORS.green : COLORS.grey,
       icon: checkmarkCircle,
       dialogTitle: '今日已完成复习',

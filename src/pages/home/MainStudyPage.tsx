@@ -17,7 +17,7 @@ import { playFadeSlide } from '../../utils/PageAnimationUtils';
 import { BackPriority } from '../../widgets/backPriority';
 import { useBackAction } from '../../widgets/useBackAction';
 import { messageBarFloor } from '../../widgets/messageBarFloor';
-import { HomeTab, type HomeCounts } from './HomeTab';
+import { HomeTab } from './HomeTab';
 import { pageStack } from '../../widgets/pageStack';
 import {
   isSecondBackPress,
@@ -43,12 +43,6 @@ const TABS: readonly { label: string; icon: string }[] = [
 ];
 
 const REFRESH_INTERVAL_MS = 60_000;
-
-const homeCounts = (read: ReviewCounts): HomeCounts => ({
-  pending: read.today,
-  completed: read.completedToday,
-  overdue: read.overdue,
-});
 const REMINDER_DELAY_MS = 1000;
 const EXIT_MESSAGE_MS = 2000;
 
@@ -69,10 +63,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
   const [previousTab, setPreviousTab] = useState(TAB_HOME);
   // Unknown until the first load answers: nothing may say "nothing to review" before it knows. When that load
   // was read while the splash waited and is in, the tabs show its counts from their first frame.
-  const [counts, setCounts] = useState<HomeCounts | null>(() => {
-    const ready = data.readyReviewTaskCounts?.();
-    return ready ? homeCounts(ready) : null;
-  });
+  const [counts, setCounts] = useState<ReviewCounts | null>(() => data.readyReviewTaskCounts?.() ?? null);
   const [countsLoads, setCountsLoads] = useState(0);
   const [countsFailure, setCountsFailure] = useState<StudyDataFailure | null>(null);
   const [reviewGeneration, setReviewGeneration] = useState(0);
@@ -87,7 +78,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
       // Counted in SQL with the rules of the three lists: a learner far behind has thousands of tasks.
       const read = await data.getReviewTaskCounts();
       if (!mounted.current) return;
-      setCounts(homeCounts(read));
+      setCounts(read);
       setCountsFailure(null);
     } catch (error) {
       logger.error(`加载复习任务数量失败: ${errorText(error)}`);
@@ -207,7 +198,7 @@ export function MainStudyPage({ dataSource, reminder }: MainStudyPageProps = {})
     <ProfilePage key="profile" />,
   ];
 
-  const pendingBadge = counts && counts.pending > 0 ? counts.pending : null;
+  const pendingBadge = counts && counts.today > 0 ? counts.today : null;
   return (
     <IonPage className="main-study-page" data-count-loads={countsLoads}>
       <div className="main-tabs">
