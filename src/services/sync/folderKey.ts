@@ -1,4 +1,4 @@
-import { SyncTransportError, type SyncFolder } from '../../platform/sync/SyncFolder';
+import { SyncTransportError, putNewFile, type SyncFolder } from '../../platform/sync/SyncFolder';
 import { newKeyFile, parseKeyFile, unlockKeyFile } from './sealing';
 import { KEY_FILE } from './syncFiles';
 
@@ -18,15 +18,10 @@ export async function unlockFolder(folder: SyncFolder, passphrase: string): Prom
   const existing = (await folderHasKey(folder)) ? await folder.get(KEY_FILE) : null;
   if (existing) return unlockKeyFile(parseKeyFile(new TextDecoder().decode(existing)), passphrase);
   const { file, key } = await newKeyFile(passphrase);
-  const temporary = await folder.putTemporary(
-    KEY_FILE,
-    new TextEncoder().encode(JSON.stringify(file, null, 2)),
-  );
   try {
-    await folder.move(temporary, KEY_FILE, false);
+    await putNewFile(folder, KEY_FILE, new TextEncoder().encode(JSON.stringify(file, null, 2)));
     return key;
   } catch (error) {
-    await folder.remove(temporary).catch(() => undefined);
     if (error instanceof SyncTransportError && error.failure === 'exists')
       return unlockFolder(folder, passphrase);
     throw error;

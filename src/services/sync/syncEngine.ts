@@ -1,6 +1,6 @@
 import { errorText, logger } from '../../platform/logger';
 import { statement, type SqlConnection } from '../../platform/sqlite/SqlDriver';
-import { SyncTransportError, type SyncFolder } from '../../platform/sync/SyncFolder';
+import { SyncTransportError, putNewFile, type SyncFolder } from '../../platform/sync/SyncFolder';
 import { mergeStatements, type GoneCard, type MergeOutcome } from './mergeRules';
 import { SealedFileRefusedError, openFile, sealFile } from './sealing';
 import {
@@ -64,7 +64,7 @@ async function fileNames(folder: SyncFolder, device: string): Promise<string[]> 
   return (await folder.list(device)).filter((entry) => !entry.folder).map((entry) => entry.name);
 }
 
-/** Writes a sealed file under a temporary name and moves it into place, never over another. */
+/** Writes a sealed file, never over another. */
 async function putSealed(
   options: SyncRoundOptions,
   device: string,
@@ -73,14 +73,7 @@ async function putSealed(
   changeset: Uint8Array,
 ): Promise<void> {
   const sealed = await sealFile(options.key, { kind, device, seq }, changeset);
-  const path = filePath(device, { seq, kind });
-  const temporary = await options.folder.putTemporary(path, sealed);
-  try {
-    await options.folder.move(temporary, path, false);
-  } catch (error) {
-    await options.folder.remove(temporary).catch(() => undefined);
-    throw error;
-  }
+  await putNewFile(options.folder, filePath(device, { seq, kind }), sealed);
 }
 
 /**
