@@ -326,9 +326,11 @@ export class SyncService {
       tasks.push(...(await study.getReviewTasksByCardId(id)).filter((task) => !task.isCompleted));
     }
     if (cards.length > 0) await hooks.afterCardsImported(cards, tasks);
+    const added = new Set(merged.newCards);
     for (const id of merged.editedCards) {
+      if (added.has(id)) continue;
       const card = await study.getStudyCardById(id);
-      if (card && !merged.newCards.includes(id)) await hooks.onCardUpdated(card);
+      if (card) await hooks.onCardUpdated(card);
     }
   }
 
