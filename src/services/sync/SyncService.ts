@@ -102,9 +102,6 @@ function checkedUrl(raw: string): string {
   return parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
 }
 
-const dayOf = (day: string) =>
-  new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)), 12);
-
 /**
  * Sync of this device with the learner's WebDAV folder: its settings (server and account in the preferences,
  * password and key in the secret store, never in a log), a sync on demand, at start and a little after each
@@ -294,7 +291,7 @@ export class SyncService {
     const study = StudyDatabaseService.instance;
     for (const day of merged.days) {
       try {
-        await study.updateDailyStatistics(dayOf(day));
+        await study.updateDailyStatistics(LocalDateTime.parse(day));
       } catch (error) {
         logger.error(`❌ 重新统计 ${day} 失败: ${errorText(error)}`);
       }
