@@ -6,8 +6,8 @@ import { SealedFileRefusedError, openFile, sealFile } from './sealing';
 import {
   isDeviceFolder,
   nextSeq,
-  parseSyncFileName,
   readingPlan,
+  syncFilesIn,
   syncFileName,
   type SyncFile,
   type SyncFileKind,
@@ -176,7 +176,7 @@ async function download(
 async function compact(options: SyncRoundOptions, device: string): Promise<void> {
   const { folder, key, db } = options;
   const names = await fileNames(folder, device);
-  const files = names.map(parseSyncFileName).filter((file): file is SyncFile => file !== null);
+  const files = syncFilesIn(names);
   const changes = files.filter((file) => file.kind === 'changes');
   if (changes.length < (options.compactAfter ?? COMPACT_AFTER_FILES)) return;
   const plan = readingPlan(names, 0);
