@@ -193,7 +193,7 @@ export class SyncService {
       if (form.confirmation === undefined) return 'confirm';
       if (form.confirmation !== form.passphrase) throw new SyncSettingsError('两次输入的同步密码不一致');
     }
-    const key = await unlockFolder(folder, form.passphrase);
+    const key = await unlockFolder(folder, form.passphrase, !isNew);
     const { preferences, sync } = platform();
     await sync.secrets.setKey(SECRET_KEY, key);
     await sync.secrets.setText(SECRET_PASSWORD, server.password);

@@ -13,9 +13,14 @@ export async function folderHasKey(folder: SyncFolder): Promise<boolean> {
 /**
  * The folder's key from the passphrase: `WrongPassphraseError` when it is not the folder's. A folder without a
  * key file gets one made from this passphrase, unless another device made one meanwhile (then that one counts).
+ * `hasKey` is `folderHasKey`'s answer when the caller has just asked it.
  */
-export async function unlockFolder(folder: SyncFolder, passphrase: string): Promise<CryptoKey> {
-  const existing = (await folderHasKey(folder)) ? await folder.get(KEY_FILE) : null;
+export async function unlockFolder(
+  folder: SyncFolder,
+  passphrase: string,
+  hasKey?: boolean,
+): Promise<CryptoKey> {
+  const existing = (hasKey ?? (await folderHasKey(folder))) ? await folder.get(KEY_FILE) : null;
   if (existing) return unlockKeyFile(parseKeyFile(new TextDecoder().decode(existing)), passphrase);
   const { file, key } = await newKeyFile(passphrase);
   try {
@@ -23,7 +28,7 @@ export async function unlockFolder(folder: SyncFolder, passphrase: string): Prom
     return key;
   } catch (error) {
     if (error instanceof SyncTransportError && error.failure === 'exists')
-      return unlockFolder(folder, passphrase);
+      return unlockFolder(folder, passphrase, true);
     throw error;
   }
 }
