@@ -125,18 +125,18 @@ async function upload(options: SyncRoundOptions, device: string, listed: boolean
 }
 
 /**
- * Reads and opens what other devices wrote since this one last read them. A file that does not open is refused
- * and named in the log, and nothing after it from that device is read until it opens.
+ * Reads and opens what the other devices (as the round's listing found them) wrote since this one last read
+ * them. A file that does not open is refused and named in the log, and nothing after it from that device is
+ * read until it opens.
  */
 async function download(
   options: SyncRoundOptions,
-  own: string,
+  devices: readonly string[],
   positions: ReadonlyMap<string, number>,
   refused: RefusedFile[],
 ): Promise<OpenedFile[]> {
   const { folder, key } = options;
   const opened: OpenedFile[] = [];
-  const devices = (await deviceFolders(folder)).filter((name) => name !== own);
   for (const device of devices) {
     const applied = positions.get(device) ?? 0;
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -216,12 +216,14 @@ export async function syncRound(options: SyncRoundOptions): Promise<SyncRoundRes
   else device = await join(options);
   progress(0.1);
 
-  const listed = (await deviceFolders(options.folder)).includes(device);
+  const devices = await deviceFolders(options.folder);
+  const listed = devices.includes(device);
   const uploaded = await upload(options, device, listed);
   progress(0.4);
 
   const refused: RefusedFile[] = [];
-  const files = await download(options, device, state.positions, refused);
+  const others = devices.filter((name) => name !== device);
+  const files = await download(options, others, state.positions, refused);
   progress(0.7);
 
   let merged: SyncRoundResult['merged'] = null;
