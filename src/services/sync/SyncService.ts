@@ -13,9 +13,8 @@ import { CalendarSettingsService } from '../CalendarSettingsService';
 import { reminderHooks, runGuardedHook } from '../study/reminderHooks';
 import { StudyDatabaseService } from '../StudyDatabaseService';
 import { folderHasKey, unlockFolder } from './folderKey';
-import type { GoneCard, MergeOutcome } from './mergeRules';
 import { NewerSyncVersionError, SealedFileRefusedError, WrongPassphraseError } from './sealing';
-import { syncRound } from './syncEngine';
+import { syncRound, type MergedChanges } from './syncEngine';
 import { DROP_SYNC_STATE_SQL } from './syncTables';
 import { rereadCardList } from '../cards/cardCollection';
 
@@ -287,7 +286,7 @@ export class SyncService {
   }
 
   /** Statistics, calendar events and screens follow what the merge changed. */
-  private async _afterMerge(merged: MergeOutcome & { gone: GoneCard[] }): Promise<void> {
+  private async _afterMerge(merged: MergedChanges): Promise<void> {
     const study = StudyDatabaseService.instance;
     for (const day of merged.days) {
       try {
@@ -303,7 +302,7 @@ export class SyncService {
     }
   }
 
-  private async _followCalendar(merged: MergeOutcome & { gone: GoneCard[] }): Promise<void> {
+  private async _followCalendar(merged: MergedChanges): Promise<void> {
     const hooks = reminderHooks();
     const study = StudyDatabaseService.instance;
     for (const gone of merged.gone) {

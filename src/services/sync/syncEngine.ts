@@ -36,12 +36,15 @@ interface RefusedFile {
   reason: string;
 }
 
+/** What a merge changed here, with the cards it deleted. */
+export type MergedChanges = MergeOutcome & { gone: GoneCard[] };
+
 export interface SyncRoundResult {
   uploaded: number;
   downloaded: number;
   refused: RefusedFile[];
   /** What the merge changed here; null when nothing new came. */
-  merged: (MergeOutcome & { gone: GoneCard[] }) | null;
+  merged: MergedChanges | null;
 }
 
 /** One file read from another device, opened. */
@@ -226,7 +229,7 @@ export async function syncRound(options: SyncRoundOptions): Promise<SyncRoundRes
   const files = await download(options, others, state.positions, refused);
   progress(0.7);
 
-  let merged: SyncRoundResult['merged'] = null;
+  let merged: MergedChanges | null = null;
   if (files.length > 0) {
     if (!state.merged) await options.beforeFirstMerge?.();
     const reached = new Map<string, number>();
