@@ -87,13 +87,13 @@ export function syncFailureText(error: unknown): string {
 
 function checkedUrl(raw: string): string {
   const url = raw.trim();
-  let parsed: URL;
+  let parsed: URL | null = null;
   try {
     parsed = new URL(url);
   } catch {
-    throw new SyncSettingsError('服务器地址不正确，应以 https:// 或 http:// 开头');
+    // Told below, like an address of another kind.
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+  if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') {
     throw new SyncSettingsError('服务器地址不正确，应以 https:// 或 http:// 开头');
   }
   if (parsed.username || parsed.password)
