@@ -333,21 +333,21 @@ export class SyncService {
   /** At start and after every change on this device while online, quietly. */
   start(): () => void {
     const { sync } = platform();
+    const syncIfOn = () => {
+      if (this._status.configured && this._status.enabled) void this.syncNow();
+    };
     const soon = () => {
       if (this._timer !== undefined) clearTimeout(this._timer);
       this._timer = setTimeout(() => {
         this._timer = undefined;
-        if (this._status.configured && this._status.enabled && sync.isOnline()) void this.syncNow();
+        if (sync.isOnline()) syncIfOn();
       }, SYNC_AFTER_CHANGE_MS);
     };
-    const changed = () => soon();
-    StudyDataChangedEvent.instance.addListener(changed);
-    const stopOnline = sync.onOnline(() => {
-      if (this._status.configured && this._status.enabled) void this.syncNow();
-    });
-    this._stops = [() => StudyDataChangedEvent.instance.removeListener(changed), stopOnline];
+    StudyDataChangedEvent.instance.addListener(soon);
+    const stopOnline = sync.onOnline(syncIfOn);
+    this._stops = [() => StudyDataChangedEvent.instance.removeListener(soon), stopOnline];
     void this.load().then(() => {
-      if (this._status.configured && this._status.enabled && sync.isOnline()) void this.syncNow();
+      if (sync.isOnline()) syncIfOn();
     });
     return () => this.stop();
   }
