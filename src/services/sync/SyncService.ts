@@ -158,12 +158,15 @@ export class SyncService {
       const { preferences, sync } = platform();
       const server = await preferences.getString(PREF_SERVER);
       const last = await preferences.getString(PREF_LAST);
-      const key = await sync.secrets.getKey(SECRET_KEY);
-      const password = await sync.secrets.getText(SECRET_PASSWORD);
       const parsedServer = server ? (JSON.parse(server) as SyncStatus['server']) : null;
+      // Without a server sync is not set up, so a start of the app never opens the secret store for nothing.
+      const configured =
+        parsedServer !== null &&
+        (await sync.secrets.getKey(SECRET_KEY)) !== null &&
+        (await sync.secrets.getText(SECRET_PASSWORD)) !== null;
       this._set({
         server: parsedServer,
-        configured: parsedServer !== null && key !== null && password !== null,
+        configured,
         enabled: (await preferences.getBool(PREF_ENABLED)) === true,
         last: last ? (JSON.parse(last) as LastSync) : null,
       });
