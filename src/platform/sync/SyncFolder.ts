@@ -45,6 +45,20 @@ export interface SyncServer {
   password: string;
 }
 
+/**
+ * Writes a new file at `path` as the folder's contract says (a temporary name, then a move that never goes over
+ * another file); a file already there fails as "exists", and the temporary one is taken away.
+ */
+export async function putNewFile(folder: SyncFolder, path: string, bytes: Uint8Array): Promise<void> {
+  const temporary = await folder.putTemporary(path, bytes);
+  try {
+    await folder.move(temporary, path, false);
+  } catch (error) {
+    await folder.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+}
+
 /** A temporary name beside a file: hidden, unique, and never taken for a file of the sync. */
 export function temporaryName(path: string, random: string): string {
   const slash = path.lastIndexOf('/');

@@ -13,9 +13,8 @@ import { CalendarSettingsService } from '../CalendarSettingsService';
 import { reminderHooks, runGuardedHook } from '../study/reminderHooks';
 import { StudyDatabaseService } from '../StudyDatabaseService';
 import { folderHasKey, unlockFolder } from './folderKey';
-import type { GoneCard, MergeOutcome } from './mergeRules';
 import { NewerSyncVersionError, SealedFileRefusedError, WrongPassphraseError } from './sealing';
-import { syncRound } from './syncEngine';
+import { syncRound, type MergedChanges } from './syncEngine';
 import { DROP_SYNC_STATE_SQL } from './syncTables';
 import { rereadCardList } from '../cards/cardCollection';
 
@@ -88,22 +87,19 @@ export function syncFailureText(error: unknown): string {
 
 function checkedUrl(raw: string): string {
   const url = raw.trim();
-  let parsed: URL;
+  let parsed: URL | null = null;
   try {
     parsed = new URL(url);
   } catch {
-    throw new SyncSettingsError('服务器地址不正确，应以 https:// 或 http:// 开头');
+    // Told below, like an address of another kind.
   }
-  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+  if (parsed?.protocol !== 'https:' && parsed?.protocol !== 'http:') {
     throw new SyncSettingsError('服务器地址不正确，应以 https:// 或 http:// 开头');
   }
   if (parsed.username || parsed.password)
     throw new SyncSettingsError('请把账号和密码填在下面的栏目中，不要写在地址里');
   return parsed.href.endsWith('/') ? parsed.href : `${parsed.href}/`;
 }
-
-const dayOf = (day: string) =>
-  new Date(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)), 12);
 
 /**
  * Sync of this device with the learner's WebDAV folder: its settings (server and account in the preferences,
@@ -162,12 +158,15 @@ export class SyncService {
       const { preferences, sync } = platform();
       const server = await preferences.getString(PREF_SERVER);
       const last = await preferences.getString(PREF_LAST);
-      const key = await sync.secrets.getKey(SECRET_KEY);
-      const password = await sync.secrets.getText(SECRET_PASSWORD);
       const parsedServer = server ? (JSON.parse(server) as SyncStatus['server']) : null;
+      // Without a server sync is not set up, so a start of the app never opens the secret store for nothing.
+      const configured =
+        parsedServer !== null &&
+        (await sync.secrets.getKey(SECRET_KEY)) !== null &&
+        (await sync.secrets.getText(SECRET_PASSWORD)) !== null;
       this._set({
         server: parsedServer,
-        configured: parsedServer !== null && key !== null && password !== null,
+        configured,
         enabled: (await preferences.getBool(PREF_ENABLED)) === true,
         last: last ? (JSON.parse(last) as LastSync) : null,
       });
@@ -196,7 +195,7 @@ export class SyncService {
       if (form.confirmation === undefined) return 'confirm';
       if (form.confirmation !== form.passphrase) throw new SyncSettingsError('两次输入的同步密码不一致');
     }
-    const key = await unlockFolder(folder, form.passphrase);
+    const key = await unlockFolder(folder, form.passphrase, !isNew);
     const { preferences, sync } = platform();
     await sync.secrets.setKey(SECRET_KEY, key);
     await sync.secrets.setText(SECRET_PASSWORD, server.password);
@@ -290,11 +289,11 @@ export class SyncService {
   }
 
   /** Statistics, calendar events and screens follow what the merge changed. */
-  private async _afterMerge(merged: MergeOutcome & { gone: GoneCard[] }): Promise<void> {
+  private async _afterMerge(merged: MergedChanges): Promise<void> {
     const study = StudyDatabaseService.instance;
     for (const day of merged.days) {
       try {
-        await study.updateDailyStatistics(dayOf(day));
+        await study.updateDailyStatistics(LocalDateTime.parse(day));
       } catch (error) {
         logger.error(`❌ 重新统计 ${day} 失败: ${errorText(error)}`);
       }
@@ -306,7 +305,7 @@ export class SyncService {
     }
   }
 
-  private async _followCalendar(merged: MergeOutcome & { gone: GoneCard[] }): Promise<void> {
+  private async _followCalendar(merged: MergedChanges): Promise<void> {
     const hooks = reminderHooks();
     const study = StudyDatabaseService.instance;
     for (const gone of merged.gone) {
@@ -326,30 +325,32 @@ export class SyncService {
       tasks.push(...(await study.getReviewTasksByCardId(id)).filter((task) => !task.isCompleted));
     }
     if (cards.length > 0) await hooks.afterCardsImported(cards, tasks);
+    const added = new Set(merged.newCards);
     for (const id of merged.editedCards) {
+      if (added.has(id)) continue;
       const card = await study.getStudyCardById(id);
-      if (card && !merged.newCards.includes(id)) await hooks.onCardUpdated(card);
+      if (card) await hooks.onCardUpdated(card);
     }
   }
 
   /** At start and after every change on this device while online, quietly. */
   start(): () => void {
     const { sync } = platform();
+    const syncIfOn = () => {
+      if (this._status.configured && this._status.enabled) void this.syncNow();
+    };
     const soon = () => {
       if (this._timer !== undefined) clearTimeout(this._timer);
       this._timer = setTimeout(() => {
         this._timer = undefined;
-        if (this._status.configured && this._status.enabled && sync.isOnline()) void this.syncNow();
+        if (sync.isOnline()) syncIfOn();
       }, SYNC_AFTER_CHANGE_MS);
     };
-    const changed = () => soon();
-    StudyDataChangedEvent.instance.addListener(changed);
-    const stopOnline = sync.onOnline(() => {
-      if (this._status.configured && this._status.enabled) void this.syncNow();
-    });
-    this._stops = [() => StudyDataChangedEvent.instance.removeListener(changed), stopOnline];
+    StudyDataChangedEvent.instance.addListener(soon);
+    const stopOnline = sync.onOnline(syncIfOn);
+    this._stops = [() => StudyDataChangedEvent.instance.removeListener(soon), stopOnline];
     void this.load().then(() => {
-      if (this._status.configured && this._status.enabled && sync.isOnline()) void this.syncNow();
+      if (sync.isOnline()) syncIfOn();
     });
     return () => this.stop();
   }

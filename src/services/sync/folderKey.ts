@@ -1,4 +1,4 @@
-import { SyncTransportError, type SyncFolder } from '../../platform/sync/SyncFolder';
+import { SyncTransportError, putNewFile, type SyncFolder } from '../../platform/sync/SyncFolder';
 import { newKeyFile, parseKeyFile, unlockKeyFile } from './sealing';
 import { KEY_FILE } from './syncFiles';
 
@@ -13,22 +13,22 @@ export async function folderHasKey(folder: SyncFolder): Promise<boolean> {
 /**
  * The folder's key from the passphrase: `WrongPassphraseError` when it is not the folder's. A folder without a
  * key file gets one made from this passphrase, unless another device made one meanwhile (then that one counts).
+ * `hasKey` is `folderHasKey`'s answer when the caller has just asked it.
  */
-export async function unlockFolder(folder: SyncFolder, passphrase: string): Promise<CryptoKey> {
-  const existing = (await folderHasKey(folder)) ? await folder.get(KEY_FILE) : null;
+export async function unlockFolder(
+  folder: SyncFolder,
+  passphrase: string,
+  hasKey?: boolean,
+): Promise<CryptoKey> {
+  const existing = (hasKey ?? (await folderHasKey(folder))) ? await folder.get(KEY_FILE) : null;
   if (existing) return unlockKeyFile(parseKeyFile(new TextDecoder().decode(existing)), passphrase);
   const { file, key } = await newKeyFile(passphrase);
-  const temporary = await folder.putTemporary(
-    KEY_FILE,
-    new TextEncoder().encode(JSON.stringify(file, null, 2)),
-  );
   try {
-    await folder.move(temporary, KEY_FILE, false);
+    await putNewFile(folder, KEY_FILE, new TextEncoder().encode(JSON.stringify(file, null, 2)));
     return key;
   } catch (error) {
-    await folder.remove(temporary).catch(() => undefined);
     if (error instanceof SyncTransportError && error.failure === 'exists')
-      return unlockFolder(folder, passphrase);
+      return unlockFolder(folder, passphrase, true);
     throw error;
   }
 }

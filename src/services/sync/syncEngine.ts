@@ -1,13 +1,13 @@
 import { errorText, logger } from '../../platform/logger';
 import { statement, type SqlConnection } from '../../platform/sqlite/SqlDriver';
-import { SyncTransportError, type SyncFolder } from '../../platform/sync/SyncFolder';
+import { SyncTransportError, putNewFile, type SyncFolder } from '../../platform/sync/SyncFolder';
 import { mergeStatements, type GoneCard, type MergeOutcome } from './mergeRules';
 import { SealedFileRefusedError, openFile, sealFile } from './sealing';
 import {
   isDeviceFolder,
   nextSeq,
-  parseSyncFileName,
   readingPlan,
+  syncFilesIn,
   syncFileName,
   type SyncFile,
   type SyncFileKind,
@@ -36,12 +36,15 @@ interface RefusedFile {
   reason: string;
 }
 
+/** What a merge changed here, with the cards it deleted. */
+export type MergedChanges = MergeOutcome & { gone: GoneCard[] };
+
 export interface SyncRoundResult {
   uploaded: number;
   downloaded: number;
   refused: RefusedFile[];
   /** What the merge changed here; null when nothing new came. */
-  merged: (MergeOutcome & { gone: GoneCard[] }) | null;
+  merged: MergedChanges | null;
 }
 
 /** One file read from another device, opened. */
@@ -64,7 +67,7 @@ async function fileNames(folder: SyncFolder, device: string): Promise<string[]> 
   return (await folder.list(device)).filter((entry) => !entry.folder).map((entry) => entry.name);
 }
 
-/** Writes a sealed file under a temporary name and moves it into place, never over another. */
+/** Writes a sealed file, never over another. */
 async function putSealed(
   options: SyncRoundOptions,
   device: string,
@@ -73,14 +76,7 @@ async function putSealed(
   changeset: Uint8Array,
 ): Promise<void> {
   const sealed = await sealFile(options.key, { kind, device, seq }, changeset);
-  const path = filePath(device, { seq, kind });
-  const temporary = await options.folder.putTemporary(path, sealed);
-  try {
-    await options.folder.move(temporary, path, false);
-  } catch (error) {
-    await options.folder.remove(temporary).catch(() => undefined);
-    throw error;
-  }
+  await putNewFile(options.folder, filePath(device, { seq, kind }), sealed);
 }
 
 /**
@@ -132,18 +128,18 @@ async function upload(options: SyncRoundOptions, device: string, listed: boolean
 }
 
 /**
- * Reads and opens what other devices wrote since this one last read them. A file that does not open is refused
- * and named in the log, and nothing after it from that device is read until it opens.
+ * Reads and opens what the other devices (as the round's listing found them) wrote since this one last read
+ * them. A file that does not open is refused and named in the log, and nothing after it from that device is
+ * read until it opens.
  */
 async function download(
   options: SyncRoundOptions,
-  own: string,
+  devices: readonly string[],
   positions: ReadonlyMap<string, number>,
   refused: RefusedFile[],
 ): Promise<OpenedFile[]> {
   const { folder, key } = options;
   const opened: OpenedFile[] = [];
-  const devices = (await deviceFolders(folder)).filter((name) => name !== own);
   for (const device of devices) {
     const applied = positions.get(device) ?? 0;
     for (let attempt = 0; attempt < 2; attempt++) {
@@ -183,7 +179,7 @@ async function download(
 async function compact(options: SyncRoundOptions, device: string): Promise<void> {
   const { folder, key, db } = options;
   const names = await fileNames(folder, device);
-  const files = names.map(parseSyncFileName).filter((file): file is SyncFile => file !== null);
+  const files = syncFilesIn(names);
   const changes = files.filter((file) => file.kind === 'changes');
   if (changes.length < (options.compactAfter ?? COMPACT_AFTER_FILES)) return;
   const plan = readingPlan(names, 0);
@@ -223,15 +219,17 @@ export async function syncRound(options: SyncRoundOptions): Promise<SyncRoundRes
   else device = await join(options);
   progress(0.1);
 
-  const listed = (await deviceFolders(options.folder)).includes(device);
+  const devices = await deviceFolders(options.folder);
+  const listed = devices.includes(device);
   const uploaded = await upload(options, device, listed);
   progress(0.4);
 
   const refused: RefusedFile[] = [];
-  const files = await download(options, device, state.positions, refused);
+  const others = devices.filter((name) => name !== device);
+  const files = await download(options, others, state.positions, refused);
   progress(0.7);
 
-  let merged: SyncRoundResult['merged'] = null;
+  let merged: MergedChanges | null = null;
   if (files.length > 0) {
     if (!state.merged) await options.beforeFirstMerge?.();
     const reached = new Map<string, number>();

@@ -18,7 +18,7 @@ const DEVICE_FOLDER = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]
 export const syncFileName = (seq: number, kind: SyncFileKind): string =>
   `${String(seq).padStart(10, '0')}.${kind}.wgs`;
 
-export function parseSyncFileName(name: string): SyncFile | null {
+function parseSyncFileName(name: string): SyncFile | null {
   const match = FILE_NAME.exec(name);
   return match ? { name, seq: Number(match[1]), kind: match[2] as SyncFileKind } : null;
 }
@@ -26,12 +26,13 @@ export function parseSyncFileName(name: string): SyncFile | null {
 /** Whether a folder at the top is a device's (anything else there is not ours to read). */
 export const isDeviceFolder = (name: string): boolean => DEVICE_FOLDER.test(name);
 
-const filesOf = (names: readonly string[]) =>
+/** The sync files among a folder's names, anything else left out. */
+export const syncFilesIn = (names: readonly string[]): SyncFile[] =>
   names.map(parseSyncFileName).filter((file): file is SyncFile => file !== null);
 
 /** The number a device's next file takes. */
 export function nextSeq(names: readonly string[]): number {
-  return Math.max(0, ...filesOf(names).map((file) => file.seq)) + 1;
+  return Math.max(0, ...syncFilesIn(names).map((file) => file.seq)) + 1;
 }
 
 /**
@@ -39,7 +40,7 @@ export function nextSeq(names: readonly string[]): number {
  * snapshot when it covers files not read yet, then the numbered files after it, up to the first gap.
  */
 export function readingPlan(names: readonly string[], applied: number): SyncFile[] {
-  const files = filesOf(names);
+  const files = syncFilesIn(names);
   const snapshot = files
     .filter((file) => file.kind === 'snapshot')
     .reduce<SyncFile | null>((latest, file) => (latest && latest.seq >= file.seq ? latest : file), null);
