@@ -35,6 +35,15 @@ function promised<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Settles once the transaction is on disk: a request's success alone can still be rolled back. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB 写入失败'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB 写入已中止'));
+  });
+}
+
 /** The browser's form: IndexedDB holds key objects as they are (structured clone), never their bytes. */
 export function indexedDbSecrets(databaseName = 'wengu-secrets'): SecretStore {
   let opened: Promise<IDBDatabase> | undefined;
@@ -45,14 +54,17 @@ export function indexedDbSecrets(databaseName = 'wengu-secrets'): SecretStore {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('无法打开本机密钥存储'));
     });
+    // A failed open is tried again by the next call rather than kept until a reload.
+    opened.catch(() => (opened = undefined));
     return opened;
   };
   const read = async (name: string): Promise<unknown> =>
     promised((await database()).transaction(STORE, 'readonly').objectStore(STORE).get(name));
-  const write = async (name: string, value: unknown) =>
-    void (await promised(
-      (await database()).transaction(STORE, 'readwrite').objectStore(STORE).put(value, name),
-    ));
+  const write = async (name: string, value: unknown) => {
+    const transaction = (await database()).transaction(STORE, 'readwrite');
+    transaction.objectStore(STORE).put(value, name);
+    await committed(transaction);
+  };
 
   async function wrappingKey(): Promise<CryptoKey> {
     const existing = await read(WRAPPING_KEY);
@@ -91,9 +103,11 @@ export function indexedDbSecrets(databaseName = 'wengu-secrets'): SecretStore {
       await write(`text:${name}`, { iv, sealed });
     },
     async remove(name) {
-      const store = (await database()).transaction(STORE, 'readwrite').objectStore(STORE);
-      await promised(store.delete(`key:${name}`));
-      await promised(store.delete(`text:${name}`));
+      const transaction = (await database()).transaction(STORE, 'readwrite');
+      const store = transaction.objectStore(STORE);
+      store.delete(`key:${name}`);
+      store.delete(`text:${name}`);
+      await committed(transaction);
     },
   } satisfies SecretStore;
 }
